@@ -1,0 +1,51 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer, type TestServer } from './server';
+import { findChromium } from './browser';
+
+const root = resolve(import.meta.dirname, '../..');
+let server: TestServer | undefined;
+
+/**
+ * Needs the production build in dist/ (npm test builds it first). Builds the lab pages, which
+ * drive subsystems directly, and serves everything on a loopback port.
+ */
+export default async function setup(project: TestProject) {
+  if (!existsSync(resolve(root, 'dist/index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the end-to-end tests');
+  }
+  findChromium(); // fails early, and in CI never skips, when no browser is installed
+  const labRoot = resolve(root, 'e2e/lab');
+  const pages = readdirSync(labRoot).filter((f) => f.endsWith('.html'));
+  if (pages.length > 0) {
+    await build({
+      root: labRoot,
+      base: '/lab/',
+      logLevel: 'warn',
+      configFile: false,
+      publicDir: resolve(root, 'public'),
+      build: {
+        outDir: resolve(root, '.lab-dist'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: pages.map((p) => resolve(labRoot, p)) },
+      },
+      worker: { format: 'es' },
+    });
+  }
+  server = await startServer({
+    app: resolve(root, 'dist'),
+    lab: resolve(root, '.lab-dist'),
+    fixtures: resolve(root, 'e2e/fixtures'),
+  });
+  project.provide('origin', server.origin);
+  return async () => server?.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string;
+  }
+}

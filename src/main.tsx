@@ -1,0 +1,2 @@
+// Placeholder until the start-up steps land.
+document.getElementById('root')!.textContent = 'starting';
