@@ -51,6 +51,11 @@ export interface AudioEngine {
   readonly duration$: Observable<number | null>;
   readonly phase$: Observable<PlayerPhase>;
   readonly playing$: Observable<boolean>;
+  /**
+   * Failures no returned promise reports: a later child that fails to prepare when the one
+   * before it ends, or media that breaks while playing. Playback stops (phase idle) first.
+   */
+  readonly errors$?: Observable<AudioLoadError>;
 
   readonly playing: boolean;
   readonly phase: PlayerPhase;
@@ -67,7 +72,10 @@ export interface AudioEngine {
   pause(): Promise<void>;
   /** Back to idle; the playlist stays and is prepared again on the next play or seek. */
   stop(): Promise<void>;
-  /** Releases the element and every source; the engine is unusable afterwards. */
+  /**
+   * Releases the element and every source; the engine is unusable afterwards, but its getters
+   * still answer (the playback task publishes one last status from them after disposing).
+   */
   dispose(): Promise<void>;
   /** Seeks within child `index` (the current child when absent). */
   seek(position: number, index?: number): Promise<void>;

@@ -1,0 +1,387 @@
+import { Subscription } from 'rxjs';
+import type { AudioEngine, PlayerPhase } from '../platform/audio/AudioEngine';
+import { MUSIC_SESSION, type AudioSession } from '../platform/audioSession/AudioSession';
+import { audioSourcesFor, type Platform } from './audioSources';
+import { MediaEntry, parseUri } from './MediaEntry';
+import type { RepeatSetting, ServiceState, ShuffleSetting } from './playbackStatus';
+import type { NotificationSystemAction } from './service/notification';
+import { CUSTOM_EVENT_PORT, type PortRegistry } from './service/portRegistry';
+import type { StartParams } from './service/protocol';
+import {
+  COMPACT_INDICES,
+  CONTROLS,
+  SYSTEM_ACTIONS,
+  type ControlButton,
+} from './service/serviceSettings';
+
+/** The status the task publishes; the service adds the update time and the settings. */
+export interface TaskStatus {
+  readonly controls: readonly ControlButton[];
+  readonly systemActions: readonly NotificationSystemAction[];
+  readonly compactIndices: readonly number[];
+  readonly processingState: ServiceState;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+}
+
+/** What the service offers the task for publishing and for ending itself. */
+export interface TaskOutputs {
+  publishEntry(entry: MediaEntry): void;
+  publishQueue(queue: readonly MediaEntry[]): void;
+  publishStatus(status: TaskStatus): Promise<void>;
+  /** Ends the service; the task is not used again. */
+  shutdown(): Promise<void>;
+}
+
+export interface TaskIntervals {
+  /** Whole ms. */
+  readonly fastForwardInterval: number;
+  readonly rewindInterval: number;
+}
+
+/** The requests the service runs a task for. */
+export interface ServiceTask {
+  start(params: StartParams): Promise<void>;
+  stop(): Promise<void>;
+  close(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(position: number): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+  skipToQueueItem(id: string): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setRepeatMode(mode: RepeatSetting): Promise<void>;
+  setShuffleMode(mode: ShuffleSetting): Promise<void>;
+  customAction(name: string, argument?: unknown): Promise<void>;
+}
+
+/** What every task of one service shares: the platform and its facilities. */
+export interface TaskEnvironment {
+  createEngine(): AudioEngine;
+  readonly platform: Platform;
+  readonly audioSession: AudioSession;
+  readonly ports: PortRegistry;
+  /** Makes a fresh random generator (values in [0, 1)) for each shuffle. */
+  readonly newRandom?: () => () => number;
+}
+
+export type TaskFactory = (outputs: TaskOutputs, intervals: TaskIntervals) => ServiceTask;
+
+/** The service runs this to get a new task, with a new engine, for every start. */
+export function playbackTaskEntryPoint(env: TaskEnvironment): TaskFactory {
+  return (outputs, intervals) =>
+    new PlaybackTask({ ...env, engine: env.createEngine(), outputs, intervals });
+}
+
+export type CustomActionErrorCode = 'badArgument' | 'noCurrentIndex' | 'notShuffled';
+
+export class CustomActionError extends Error {
+  override readonly name = 'CustomActionError';
+  constructor(
+    readonly code: CustomActionErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const STATE_OF_PHASE: Record<PlayerPhase, ServiceState> = {
+  idle: 'stopped',
+  loading: 'connecting',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+export interface PlaybackTaskDeps extends Omit<TaskEnvironment, 'createEngine'> {
+  readonly engine: AudioEngine;
+  readonly outputs: TaskOutputs;
+  readonly intervals: TaskIntervals;
+}
+
+/**
+ * Owns one engine and the live queue. Queue position i and playlist child i always denote the
+ * same track. Publishes a status after every engine event and once more when it stops.
+ */
+export class PlaybackTask implements ServiceTask {
+  private readonly engine: AudioEngine;
+  private readonly outputs: TaskOutputs;
+  private skipState: ServiceState | null = null;
+  private queue: readonly MediaEntry[] = [];
+  private firstShuffle = true;
+  private startOrder: readonly MediaEntry[] = [];
+  private positionToStart: readonly number[] = [];
+  private readonly subscriptions = new Subscription();
+  /** Set while playlist children move, when the engine's index passes through stale values. */
+  private reordering = false;
+  private stopping: Promise<void> | null = null;
+
+  constructor(private readonly deps: PlaybackTaskDeps) {
+    this.engine = deps.engine;
+    this.outputs = deps.outputs;
+  }
+
+  async start(params: StartParams): Promise<void> {
+    this.queue = params.data.map((map) => MediaEntry.fromMap(map));
+    await this.deps.audioSession.configure(MUSIC_SESSION);
+
+    const engine = this.engine;
+    this.subscriptions.add(
+      engine.currentIndex$.subscribe((index) => {
+        const entry = index === null || this.reordering ? undefined : this.queue[index];
+        if (entry) this.outputs.publishEntry(entry);
+      }),
+    );
+    this.subscriptions.add(engine.playbackEvents$.subscribe(() => this.guard(this.broadcast())));
+    this.subscriptions.add(engine.duration$.subscribe((duration) => this.onDuration(duration)));
+    if (engine.errors$) {
+      this.subscriptions.add(
+        engine.errors$.subscribe((error) => console.log('Error playing: ' + describe(error))),
+      );
+    }
+    this.subscriptions.add(
+      engine.phase$.subscribe((phase) => {
+        if (phase === 'completed') this.guard(this.stop());
+        else if (phase === 'ready') this.skipState = null;
+      }),
+    );
+
+    this.outputs.publishQueue(this.queue);
+    try {
+      await engine.load(audioSourcesFor(this.queue, this.deps.platform));
+    } catch (error) {
+      console.log('Error loading the playlist: ' + describe(error));
+      await this.stop();
+    }
+  }
+
+  stop(): Promise<void> {
+    return (this.stopping ??= this.runStop());
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  seekTo(position: number): Promise<void> {
+    return this.engine.seek(position);
+  }
+
+  fastForward(): Promise<void> {
+    return this.seekRelative(this.deps.intervals.fastForwardInterval);
+  }
+
+  rewind(): Promise<void> {
+    return this.seekRelative(-this.deps.intervals.rewindInterval);
+  }
+
+  async skipToQueueItem(id: string): Promise<void> {
+    const found = this.queue.findIndex((entry) => entry.id === id);
+    if (found < 0) return;
+    const current = this.engine.currentIndex;
+    // Before a playlist has an index every position lies ahead.
+    this.skipState = (current ?? -1) < found ? 'skippingToNext' : 'skippingToPrevious';
+    this.guard(this.engine.seek(0, found));
+    this.deps.ports.lookup(CUSTOM_EVENT_PORT)?.postMessage('skip to ' + found);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: RepeatSetting): Promise<void> {
+    return this.engine.setLoop(mode === 'none' ? 'off' : 'one');
+  }
+
+  setShuffleMode(mode: ShuffleSetting): Promise<void> {
+    return this.engine.setShuffle(mode !== 'none');
+  }
+
+  async customAction(name: string, argument?: unknown): Promise<void> {
+    switch (name) {
+      case 'seekToTrack':
+        if (!Number.isInteger(argument)) {
+          throw new CustomActionError('badArgument', '"seekToTrack" needs an integer index');
+        }
+        await this.engine.seek(0, argument as number);
+        return;
+      case 'loadBackgroundImage': {
+        if (typeof argument !== 'string') {
+          throw new CustomActionError('badArgument', '"loadBackgroundImage" needs a URI text');
+        }
+        const index = this.requireCurrentIndex();
+        const entry = this.queue[index].copyWith({ artUri: parseUri(argument) });
+        this.queue = this.queue.map((e, i) => (i === index ? entry : e));
+        this.outputs.publishEntry(entry);
+        this.outputs.publishQueue(this.queue);
+        return;
+      }
+      case 'shuffle':
+        return this.shuffleOrRestore(argument !== false);
+      default:
+        // "setBackgroundImageToNull" and unknown names have no effect.
+        return;
+    }
+  }
+
+  private onDuration(duration: number | null): void {
+    const index = this.engine.currentIndex;
+    console.log('current index: ' + index + ', duration: ' + duration);
+    const old = index === null ? undefined : this.queue[index];
+    if (!old) return;
+    const entry = old.copyWith({ duration: duration ?? undefined });
+    this.queue = this.queue.map((e, i) => (i === index ? entry : e));
+    this.outputs.publishEntry(entry);
+    this.outputs.publishQueue(this.queue);
+  }
+
+  private async broadcast(): Promise<void> {
+    const engine = this.engine;
+    const playing = engine.playing;
+    await this.outputs.publishStatus({
+      controls: [
+        CONTROLS.previous,
+        playing ? CONTROLS.pause : CONTROLS.play,
+        CONTROLS.stop,
+        CONTROLS.next,
+      ],
+      systemActions: SYSTEM_ACTIONS,
+      compactIndices: COMPACT_INDICES,
+      processingState: this.skipState ?? STATE_OF_PHASE[engine.phase],
+      playing,
+      position: engine.position,
+      bufferedPosition: engine.bufferedPosition,
+      speed: engine.speed,
+    });
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    let position = Math.max(0, this.engine.position + offset);
+    const index = this.engine.currentIndex;
+    const duration = index === null ? undefined : this.queue[index]?.duration;
+    if (duration !== undefined && position > duration) position = duration;
+    await this.engine.seek(position);
+  }
+
+  private async shuffleOrRestore(restore: boolean): Promise<void> {
+    if (this.firstShuffle) {
+      this.startOrder = [...this.queue];
+      this.firstShuffle = false;
+    }
+    const c = this.requireCurrentIndex();
+    const old = this.queue;
+    const n = old.length;
+    // order[i]: the playlist position (before this change) of the child that ends at i.
+    let order: number[];
+    if (!restore) {
+      const rest = [...positions(0, c), ...positions(c + 1, n)];
+      const random = (this.deps.newRandom ?? (() => Math.random))();
+      for (let k = rest.length; k >= 2; k--) {
+        const j = Math.floor(random() * k);
+        [rest[k - 1], rest[j]] = [rest[j], rest[k - 1]];
+      }
+      order = [c, ...rest];
+      this.queue = order.map((p) => old[p]);
+    } else {
+      if (this.positionToStart.length === 0) {
+        throw new CustomActionError('notShuffled', 'The queue has not been shuffled');
+      }
+      const o = this.positionToStart[c];
+      this.queue = [...this.startOrder.slice(0, o), old[c], ...this.startOrder.slice(o + 1)];
+      order = childrenFor(old, this.queue, c, o);
+    }
+    // Recomputed after a restore as well: a stale list would place the current entry wrongly
+    // at the next restore and duplicate it.
+    this.positionToStart = this.queue.map((entry) =>
+      this.startOrder.findIndex((s) => s.equals(entry)),
+    );
+    await this.reorderPlaylist(order);
+    this.outputs.publishQueue(this.queue);
+  }
+
+  /**
+   * Moves the playlist children so that child order[i] ends at position i. Every move is
+   * issued before any is awaited, so no other request sees the playlist half reordered.
+   */
+  private async reorderPlaylist(order: readonly number[]): Promise<void> {
+    const arrangement = positions(0, order.length);
+    const moves: Promise<void>[] = [];
+    this.reordering = true;
+    try {
+      for (let i = 0; i < order.length; i++) {
+        const from = arrangement.indexOf(order[i]);
+        if (from === i) continue;
+        moves.push(this.engine.move(from, i));
+        arrangement.splice(i, 0, ...arrangement.splice(from, 1));
+      }
+    } finally {
+      this.reordering = false;
+    }
+    const index = this.engine.currentIndex;
+    if (index !== null && this.queue[index]) this.outputs.publishEntry(this.queue[index]);
+    await Promise.all(moves);
+  }
+
+  private requireCurrentIndex(): number {
+    const index = this.engine.currentIndex;
+    if (index === null) throw new CustomActionError('noCurrentIndex', 'Nothing is current');
+    return index;
+  }
+
+  private async runStop(): Promise<void> {
+    this.guard(this.engine.stop());
+    try {
+      await this.engine.dispose();
+    } catch (error) {
+      console.log('Error disposing the player: ' + describe(error));
+    }
+    this.subscriptions.unsubscribe();
+    await this.broadcast();
+    await this.outputs.shutdown();
+  }
+
+  /** Work nobody awaits still has its failure printed rather than left unhandled. */
+  private guard(work: Promise<unknown>): void {
+    work.catch((error: unknown) => console.log('Error: ' + describe(error)));
+  }
+}
+
+function positions(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+}
+
+/**
+ * For a restore: which old child goes to each slot of `target`. The current child goes to `o`;
+ * every other slot takes the first unused child with the same id (children with one id play
+ * the same track, so any of them will do).
+ */
+function childrenFor(
+  old: readonly MediaEntry[],
+  target: readonly MediaEntry[],
+  c: number,
+  o: number,
+): number[] {
+  const used = new Set([c]);
+  return target.map((entry, slot) => {
+    if (slot === o) return c;
+    const p = old.findIndex((e, i) => !used.has(i) && e.equals(entry));
+    if (p < 0) throw new Error('The start order does not match the queue');
+    used.add(p);
+    return p;
+  });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

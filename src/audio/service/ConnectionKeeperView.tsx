@@ -1,0 +1,26 @@
+import { useEffect, type ReactNode } from 'react';
+import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
+import { pageLifecycle } from '../../platform/lifecycle/pageLifecycle';
+import { PlayerClient } from '../PlayerClient';
+import { ConnectionKeeper, type Connectable } from './ConnectionKeeper';
+
+/** Keeps the player client connected while its content is shown (see `ConnectionKeeper`). */
+export function ConnectionKeeperView({
+  children,
+  client,
+  lifecycle,
+}: {
+  readonly children: ReactNode;
+  readonly client?: Connectable;
+  readonly lifecycle?: LifecycleSource;
+}) {
+  useEffect(() => {
+    const keeper = new ConnectionKeeper(
+      client ?? PlayerClient.instance,
+      lifecycle ?? pageLifecycle(),
+    );
+    keeper.show();
+    return () => keeper.remove();
+  }, [client, lifecycle]);
+  return <>{children}</>;
+}
