@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
-import { pageLifecycle } from '../../platform/lifecycle/pageLifecycle';
+import { appLifecycle } from '../../platform/lifecycle/appLifecycle';
 import { PlayerClient } from '../PlayerClient';
 import { ConnectionKeeper, type Connectable } from './ConnectionKeeper';
 
@@ -17,7 +17,7 @@ export function ConnectionKeeperView({
   useEffect(() => {
     const keeper = new ConnectionKeeper(
       client ?? PlayerClient.instance,
-      lifecycle ?? pageLifecycle(),
+      lifecycle ?? appLifecycle(),
     );
     keeper.show();
     return () => keeper.remove();

@@ -1,0 +1,20 @@
+import { App } from '@capacitor/app';
+import type { LifecycleSource } from './LifecycleSource';
+import { pageLifecycle } from './pageLifecycle';
+
+/**
+ * In the Android host the activity's pause and resume are the background and foreground
+ * notifications; the WebView's page visibility does not follow them reliably. The back action
+ * still arrives as history navigation, so it stays with the page adapter.
+ */
+export function capacitorLifecycle(page: LifecycleSource = pageLifecycle()): LifecycleSource {
+  const listen = (event: 'pause' | 'resume', listener: () => void) => {
+    const handle = App.addListener(event, listener);
+    return () => void handle.then((h) => h.remove());
+  };
+  return {
+    onForeground: (listener) => listen('resume', listener),
+    onBackground: (listener) => listen('pause', listener),
+    onBackRequested: (listener) => page.onBackRequested(listener),
+  };
+}
