@@ -424,14 +424,17 @@ describe('PlaybackTask failures', () => {
     expect(t.published.queues).toHaveLength(queues);
   });
 
-  it('prints a failure the engine reports while playing and keeps serving', async () => {
+  it('a later track that fails while playing stops the task like a failed playlist', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const t = setup();
     await t.start();
-    t.engine.errors$.next(new AudioLoadError('network', 'connection lost', t.id('B')));
-    expect(log).toHaveBeenCalledWith('Error playing: AudioLoadError: connection lost');
     await t.task.play();
-    expect(t.engine.playing).toBe(true);
+    t.engine.errors$.next(new AudioLoadError('network', 'connection lost', t.id('B')));
+    await t.task.stop();
+    expect(log).toHaveBeenCalledWith('Error playing: AudioLoadError: connection lost');
+    expect(t.engine.disposed).toBe(true);
+    expect(t.published.shutdowns).toBe(1);
+    expect(t.lastStatus()).toMatchObject({ playing: false });
   });
 
   it('a playlist that fails to load stops the task and ends the service', async () => {

@@ -139,7 +139,12 @@ export class PlaybackTask implements ServiceTask {
     this.subscriptions.add(engine.duration$.subscribe((duration) => this.onDuration(duration)));
     if (engine.errors$) {
       this.subscriptions.add(
-        engine.errors$.subscribe((error) => console.log('Error playing: ' + describe(error))),
+        engine.errors$.subscribe((error) => {
+          // A later child that cannot be prepared fails like the playlist itself: the task
+          // stops and the service ends with its final status, rather than idling silently.
+          console.log('Error playing: ' + describe(error));
+          this.guard(this.stop());
+        }),
       );
     }
     this.subscriptions.add(
