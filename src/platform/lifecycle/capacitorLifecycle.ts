@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecycleSource } from './LifecycleSource';
 import { pageLifecycle } from './pageLifecycle';
 
@@ -8,13 +9,11 @@ import { pageLifecycle } from './pageLifecycle';
  * still arrives as history navigation, so it stays with the page adapter.
  */
 export function capacitorLifecycle(page: LifecycleSource = pageLifecycle()): LifecycleSource {
-  const listen = (event: 'pause' | 'resume', listener: () => void) => {
-    const handle = App.addListener(event, listener);
-    return () => void handle.then((h) => h.remove());
-  };
+  const removal = (handle: Promise<PluginListenerHandle>) => () =>
+    void handle.then((h) => h.remove());
   return {
-    onForeground: (listener) => listen('resume', listener),
-    onBackground: (listener) => listen('pause', listener),
+    onForeground: (listener) => removal(App.addListener('resume', listener)),
+    onBackground: (listener) => removal(App.addListener('pause', listener)),
     onBackRequested: (listener) => page.onBackRequested(listener),
   };
 }
