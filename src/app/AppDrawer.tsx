@@ -1,0 +1,180 @@
+import {
+  Box,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ABOUT_ROUTE } from '../config/example';
+import type { DrawerItem, ScreenConfig } from '../config/records';
+import { css } from '../config/theme';
+import { useRoute, type Navigator } from '../platform/navigation';
+import { EMPTY_KEEPS_LINE } from '../screens/frame/emptyLine';
+import { Glyph, material } from '../screens/frame/Glyph';
+import { ScreenTheme, useScheme } from '../screens/frame/ScreenTheme';
+import { useAppConfig } from './appConfigContext';
+import { NavigationMediator } from './NavigationMediator';
+
+const ICON_SIZE = 24;
+
+/**
+ * The app drawer for a screen whose navigation style is "drawer". An open drawer is a local
+ * entry of its route, so a pop (the back action, a drawer item) closes it first.
+ */
+export function useAppDrawer(screen: ScreenConfig): {
+  openDrawer: (() => void) | undefined;
+  drawer: ReactNode;
+} {
+  const { navigator, entry } = useRoute();
+  const [open, setOpen] = useState(false);
+  const remove = useRef<(() => void) | null>(null);
+  const openDrawer = useCallback(() => {
+    if (remove.current) return;
+    setOpen(true);
+    remove.current = navigator.addLocalEntry(entry.key, () => {
+      remove.current = null;
+      setOpen(false);
+    });
+  }, [navigator, entry]);
+  if (screen.navigationStyle !== 'drawer') return { openDrawer: undefined, drawer: null };
+  return {
+    openDrawer,
+    drawer: <AppDrawer open={open} onClose={() => remove.current?.()} navigator={navigator} />,
+  };
+}
+
+function AppDrawer({
+  open,
+  onClose,
+  navigator,
+}: {
+  open: boolean;
+  onClose: () => void;
+  navigator: Navigator;
+}) {
+  const config = useAppConfig();
+  return (
+    <ScreenTheme spec={config.theme}>
+      <Drawer
+        open={open}
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            role: 'navigation',
+            sx: { width: 304, bgcolor: css(config.theme.scheme.background) },
+          } as object,
+        }}
+      >
+        <DrawerContent navigator={navigator} />
+      </Drawer>
+    </ScreenTheme>
+  );
+}
+
+function DrawerContent({ navigator }: { navigator: Navigator }) {
+  const { drawer } = useAppConfig();
+  const scheme = useScheme();
+  return (
+    <>
+      <Box
+        sx={{
+          height: 'calc(160px + env(safe-area-inset-top))',
+          flexShrink: 0,
+          bgcolor: css(scheme.primary),
+          color: css(scheme.onPrimary),
+          p: '16px 16px 8px',
+          mb: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Typography variant="h6" sx={{ color: 'inherit' }}>
+          {drawer.headerTitle}
+        </Typography>
+        <Typography variant="subtitle2" sx={{ color: 'inherit', ...EMPTY_KEEPS_LINE }}>
+          {drawer.headerSubtitle}
+        </Typography>
+      </Box>
+      <List disablePadding>
+        {drawer.items.map((item, i) => (
+          <DrawerRow key={i} item={item} navigator={navigator} />
+        ))}
+        <Box
+          component="li"
+          role="separator"
+          sx={{ height: 16, display: 'flex', alignItems: 'center' }}
+        >
+          <Box sx={{ flex: 1, borderTop: `0.4px solid ${css(scheme.onBackground)}` }} />
+        </Box>
+        <Row
+          glyph={<Glyph icon={material(0xe33d)} size={ICON_SIZE} />}
+          title="About"
+          onClick={() => {
+            navigator.pop();
+            navigator.pushNamed(ABOUT_ROUTE);
+          }}
+        />
+      </List>
+    </>
+  );
+}
+
+function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator }) {
+  const scheme = useScheme();
+  if (item.kind === 'divider') {
+    return (
+      <Box
+        component="li"
+        role="separator"
+        sx={{ height: item.height, display: 'flex', alignItems: 'center' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            ml: `${item.indent}px`,
+            height: `${item.thickness}px`,
+            bgcolor: css(scheme.onSurface, 0.12),
+          }}
+        />
+      </Box>
+    );
+  }
+  const { screen } = item;
+  return (
+    <Row
+      glyph={<Glyph icon={screen.icon} size={ICON_SIZE} />}
+      title={screen.title}
+      onClick={() =>
+        void NavigationMediator.instance.navigate(screen, () => {
+          navigator.pop();
+          navigator.pushNamed(screen.route);
+        })
+      }
+    />
+  );
+}
+
+function Row({ glyph, title, onClick }: { glyph: ReactNode; title: string; onClick: () => void }) {
+  const scheme = useScheme();
+  return (
+    <li>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
+        <ListItemIcon sx={{ minWidth: 56, color: css(0x73000000) }}>
+          <Box sx={{ width: ICON_SIZE + 5, display: 'flex', justifyContent: 'center' }}>
+            {glyph}
+          </Box>
+        </ListItemIcon>
+        <ListItemText
+          primary={title}
+          slotProps={{ primary: { variant: 'subtitle1', sx: { color: css(scheme.onBackground) } } }}
+        />
+      </ListItemButton>
+    </li>
+  );
+}

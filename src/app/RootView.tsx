@@ -1,0 +1,90 @@
+import {
+  Button,
+  CssBaseline,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import type { AppConfig } from '../config/records';
+import {
+  AppNavigator,
+  bindAndroidBack,
+  bindHistory,
+  Navigator,
+  NavigatorView,
+  type NavigatorObserver,
+} from '../platform/navigation';
+import { capacitorPreferences } from '../platform/preferences';
+import { ScreenTheme } from '../screens/frame/ScreenTheme';
+import { AppConfigContext } from './appConfigContext';
+import { AuxiliaryHolder } from './AuxiliaryHolder';
+import './fonts';
+import { runLaunchNotice, type LaunchNotice } from './launchNotice';
+import { buildRouteTable } from './routeTable';
+
+/**
+ * The root of the UI for one configuration: publishes it to every screen, holds the app's one
+ * navigator (opened at the home route) and runs the one-time launch steps. Renders without a
+ * browser; everything that touches the page happens in effects.
+ */
+export function RootView({
+  config,
+  observers = [],
+}: {
+  config: AppConfig;
+  observers?: readonly NavigatorObserver[];
+}) {
+  const routes = useMemo(() => buildRouteTable(config), [config]);
+  const [navigator] = useState(() => {
+    AuxiliaryHolder.instance.record = config.auxiliaryRecord;
+    return new Navigator(config.homeRoute, { routeNames: new Set(routes.keys()), observers });
+  });
+  const [notice, setNotice] = useState<LaunchNotice | null>(null);
+
+  useEffect(() => {
+    AppNavigator.current = navigator;
+    navigator.announceInitial();
+    const unbindHistory = bindHistory(navigator);
+    const unbindBack = bindAndroidBack(navigator);
+    return () => {
+      unbindHistory();
+      unbindBack();
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    document.title = config.title;
+    document.documentElement.lang = 'en-US';
+  }, [config.title]);
+
+  useEffect(() => {
+    void runLaunchNotice(config.launchNotice, capacitorPreferences, (n) =>
+      requestAnimationFrame(() => setNotice(n)),
+    );
+  }, [config]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <ScreenTheme spec={config.theme}>
+        <CssBaseline />
+        <NavigatorView navigator={navigator} routes={routes} />
+        {notice && <LaunchNoticeDialog notice={notice} onDone={() => setNotice(null)} />}
+      </ScreenTheme>
+    </AppConfigContext.Provider>
+  );
+}
+
+/** Modal: only its button closes it, never a tap beside it. */
+function LaunchNoticeDialog({ notice, onDone }: { notice: LaunchNotice; onDone: () => void }) {
+  return (
+    <Dialog open onClose={() => {}}>
+      <DialogTitle>{notice.title}</DialogTitle>
+      <DialogContent>{notice.text}</DialogContent>
+      <DialogActions>
+        <Button onClick={onDone}>{notice.buttonLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

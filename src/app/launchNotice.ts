@@ -1,0 +1,39 @@
+import type { PreferenceStore } from '../platform/preferences';
+import { debugPrint } from '../platform/log/debugPrint';
+
+export const LAUNCH_NOTICE_SHOWN = 'launchNoticeShown';
+
+/** A notice shown once per installation, at the first launch. */
+export interface LaunchNotice {
+  readonly title: string;
+  readonly text: string;
+  readonly buttonLabel: string;
+}
+
+declare module '../config/records' {
+  interface AppConfig {
+    /** Present only in configurations that carry a launch notice. */
+    readonly launchNotice?: LaunchNotice;
+  }
+}
+
+/**
+ * Shows the notice unless it was shown before. The flag is stored without waiting for the
+ * dialog, so the notice is offered once even when the app is closed before it is answered.
+ */
+export async function runLaunchNotice(
+  notice: LaunchNotice | undefined,
+  preferences: PreferenceStore,
+  show: (notice: LaunchNotice) => void,
+): Promise<void> {
+  if (!notice) return;
+  let shown: string | null = null;
+  try {
+    shown = await preferences.get(LAUNCH_NOTICE_SHOWN);
+  } catch (error) {
+    debugPrint(String(error));
+  }
+  if (shown === 'true') return;
+  show(notice);
+  await preferences.set(LAUNCH_NOTICE_SHOWN, 'true');
+}

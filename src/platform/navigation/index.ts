@@ -1,0 +1,20 @@
+export {
+  AppNavigator,
+  Navigator,
+  UnknownRouteError,
+  type BackHandler,
+  type NavigatorObserver,
+  type NavigatorOptions,
+  type RouteEntry,
+  type RouteRef,
+} from './Navigator';
+export {
+  NavigatorView,
+  useBackHandler,
+  useNavigator,
+  usePageStorage,
+  useRoute,
+  type RouteScope,
+  type RouteTable,
+} from './NavigatorView';
+export { bindAndroidBack, bindHistory } from './historyBinding';

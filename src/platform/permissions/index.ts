@@ -1,0 +1,6 @@
+export {
+  FakePermissions,
+  noRuntimePermissions,
+  type PermissionService,
+  type PermissionStatus,
+} from './Permissions';

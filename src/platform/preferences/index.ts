@@ -1,0 +1,3 @@
+export type { PreferenceStore } from './Preferences';
+export { capacitorPreferences } from './capacitorPreferences';
+export { FakePreferences } from './FakePreferences';

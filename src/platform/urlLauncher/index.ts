@@ -1,0 +1,3 @@
+export { EXTERNAL_BROWSER, type LaunchOptions, type UrlLauncher } from './UrlLauncher';
+export { androidUrlLauncher, platformUrlLauncher, webUrlLauncher } from './adapters';
+export { FakeUrlLauncher } from './FakeUrlLauncher';

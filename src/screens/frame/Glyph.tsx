@@ -1,0 +1,71 @@
+import type { CSSProperties } from 'react';
+import type { IconRef } from '../../config/records';
+
+/**
+ * The configuration numbers Material Icons glyphs as the toolkit's own icon font does; the
+ * bundled web font has the same glyphs under other code points.
+ */
+const MATERIAL_CODE_POINTS: Readonly<Record<number, number>> = {
+  0xe33d: 0xe88e, // info
+  0xe093: 0xe5e0, // arrow_back_ios
+  0xe567: 0xe8b6, // search
+};
+
+/** Glyphs the toolkit draws itself, by the bundled font's code points. */
+export const TOOLKIT_GLYPHS = {
+  menu: 0xe5d2,
+  back: 0xe5c4,
+  more: 0xe5d4,
+} as const;
+
+export type GlyphRef = Pick<IconRef, 'codePoint' | 'fontFamily'> & { mirrorInRtl?: boolean };
+
+export function material(codePoint: number, mirrorInRtl = false): GlyphRef {
+  return { codePoint, fontFamily: 'MaterialIcons', mirrorInRtl };
+}
+
+export function fontCodePoint(icon: GlyphRef): number {
+  return icon.fontFamily === 'MaterialIcons'
+    ? (MATERIAL_CODE_POINTS[icon.codePoint] ?? icon.codePoint)
+    : icon.codePoint;
+}
+
+/** One icon-font glyph drawn as text; decorative, so its control carries the name. */
+export function Glyph({
+  icon,
+  size = 24,
+  color,
+  opacity,
+  raw = false,
+}: {
+  icon: GlyphRef;
+  size?: number;
+  color?: string;
+  opacity?: number;
+  /** The code point is already the bundled font's own. */
+  raw?: boolean;
+}) {
+  const style: CSSProperties = {
+    fontFamily: icon.fontFamily,
+    fontSize: size,
+    lineHeight: 1,
+    width: size,
+    height: size,
+    display: 'inline-block',
+    textAlign: 'center',
+    fontStyle: 'normal',
+    fontWeight: 400,
+    color,
+    opacity,
+    userSelect: 'none',
+  };
+  return (
+    <span
+      aria-hidden="true"
+      className={icon.mirrorInRtl ? 'glyph-mirror' : undefined}
+      style={style}
+    >
+      {String.fromCodePoint(raw ? icon.codePoint : fontCodePoint(icon))}
+    </span>
+  );
+}

@@ -1,0 +1,77 @@
+import { Box } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import { useAppDrawer } from '../../app/AppDrawer';
+import { useAppConfig } from '../../app/appConfigContext';
+import { AuxiliaryHolder } from '../../app/AuxiliaryHolder';
+import { themeOf } from '../../config/lookup';
+import type { ScreenConfig } from '../../config/records';
+import { css } from '../../config/theme';
+import { BannerSlot } from './BannerSlot';
+import { CrossFade } from './CrossFade';
+import { ScreenSearch } from './ScreenSearch';
+import { ScreenTheme, useScheme } from './ScreenTheme';
+import { SearchMode } from './SearchMode';
+import { SearchResults } from './SearchResults';
+import { TitleBar } from './TitleBar';
+import { useHolderState, useOwnedHolder } from './useHolder';
+
+/** The search holders of one screen, living as long as the screen's view. */
+export function useScreenSearch() {
+  const config = useAppConfig();
+  const mode = useOwnedHolder(() => new SearchMode());
+  const search = useOwnedHolder(() => new ScreenSearch(config.screens.map((m) => m.screen)));
+  const searchState = useHolderState(search);
+  const onQueryChanged = (text: string) => void search.queryChanged(text);
+  return { mode, search, searchState, onQueryChanged };
+}
+
+/** Reads the auxiliary holder once per build of a frame, after that frame is drawn. */
+export function useAuxiliaryRead(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => AuxiliaryHolder.instance.read());
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
+/** The common frame: theme, drawer, title bar with search, content or results, banner slot. */
+export function ScreenFrame({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
+  const config = useAppConfig();
+  return (
+    <ScreenTheme spec={themeOf(config, screen)}>
+      <FrameBody screen={screen}>{children}</FrameBody>
+    </ScreenTheme>
+  );
+}
+
+function FrameBody({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
+  const scheme = useScheme();
+  const { mode, searchState, onQueryChanged } = useScreenSearch();
+  const { openDrawer, drawer } = useAppDrawer(screen);
+  useAuxiliaryRead();
+  return (
+    <Box sx={{ height: '100%', bgcolor: css(scheme.background) }}>
+      <Box
+        component="main"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}
+      >
+        <TitleBar
+          title={screen.title}
+          navigationStyle={screen.navigationStyle}
+          entries={screen.menuEntries}
+          onQueryChanged={onQueryChanged}
+          searchMode={mode}
+          onOpenDrawer={openDrawer}
+        />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CrossFade
+            showSecond={searchState.kind === 'QueryResults'}
+            first={children}
+            second={<SearchResults state={searchState} onTapOutside={() => mode.focus.unfocus()} />}
+          />
+        </Box>
+        <BannerSlot screen={screen} />
+      </Box>
+      {drawer}
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfigContext } from '../../app/appConfigContext';
+import { RootView } from '../../app/RootView';
+import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../config/example';
+import type { OverflowMenuEntry } from '../../config/records';
+import { AppNavigator, Navigator, NavigatorView } from '../../platform/navigation';
+import { ScreenTheme } from './ScreenTheme';
+import { SearchMode } from './SearchMode';
+import { TitleBar } from './TitleBar';
+import { splitEntries } from './entries';
+import { withSearchEntry } from './searchEntryConfig';
+
+afterEach(cleanup);
+
+const about: OverflowMenuEntry = { kind: 'about', label: 'About', rowHeight: 48 };
+const search: OverflowMenuEntry = { kind: 'search', label: 'Search', rowHeight: 48 };
+
+function setupBar(entries: readonly OverflowMenuEntry[]) {
+  const config = buildAppConfig();
+  const navigator = new Navigator('/bar');
+  const mode = new SearchMode();
+  const routes = new Map([
+    [
+      '/bar',
+      () => (
+        <TitleBar
+          title="Bar"
+          navigationStyle="backButton"
+          entries={entries}
+          onQueryChanged={() => {}}
+          searchMode={mode}
+        />
+      ),
+    ],
+  ]);
+  render(
+    <AppConfigContext.Provider value={config}>
+      <ScreenTheme spec={config.theme}>
+        <NavigatorView navigator={navigator} routes={routes} />
+      </ScreenTheme>
+    </AppConfigContext.Provider>,
+  );
+  const bar = screen.getByRole('banner');
+  const iconNames = () =>
+    within(bar)
+      .queryAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+  return { bar, iconNames, mode };
+}
+
+describe('title bar entries', () => {
+  it.each([
+    [0, { icons: 0, menu: 0 }],
+    [3, { icons: 3, menu: 0 }],
+    [4, { icons: 2, menu: 2 }],
+    [6, { icons: 2, menu: 4 }],
+  ])('splits %i entries into icons and menu rows', (n, expected) => {
+    const { icons, menu } = splitEntries(Array.from({ length: n }, (_, i) => i));
+    expect({ icons: icons.length, menu: menu.length }).toEqual(expected);
+    expect([...icons, ...menu]).toEqual(Array.from({ length: n }, (_, i) => i));
+  });
+
+  it('shows three entries as three icon buttons and no menu', () => {
+    const { iconNames } = setupBar([about, search, about]);
+    expect(iconNames()).toEqual(['About', 'Open search', 'About']);
+  });
+
+  it('shows four entries as two icon buttons and a menu of two 48-pixel rows', () => {
+    const { iconNames } = setupBar([about, search, search, about]);
+    expect(iconNames()).toEqual(['About', 'Open search', 'Show menu']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['Search', 'About']);
+  });
+
+  it('opens the search from a menu row', async () => {
+    const { mode } = setupBar([about, about, about, search]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Search' }));
+    });
+    expect(mode.state.kind).toBe('Searching');
+  });
+
+  it('has no leading control on the first route with no drawer', () => {
+    const { iconNames } = setupBar([]);
+    expect(iconNames()).toEqual([]);
+  });
+});
+
+describe('search box and the back action', () => {
+  async function setupApp() {
+    render(<RootView config={withSearchEntry(buildAppConfig())} />);
+    const navigator = AppNavigator.current!;
+    await act(async () => navigator.pushNamed(PLAYER_ROUTE));
+    const player = () => document.querySelector(`[data-route="${PLAYER_ROUTE}"]`) as HTMLElement;
+    // A hidden field has no accessible name, so it is found by its label attribute.
+    const field = () => player().querySelector<HTMLInputElement>('input[aria-label="Search"]')!;
+    const open = async () => {
+      await act(async () => {
+        fireEvent.click(within(player()).getByRole('button', { name: 'Open search' }));
+      });
+    };
+    const back = async () => act(async () => void navigator.maybePop());
+    const routes = () => navigator.stack.map((e) => e.name);
+    return { navigator, player, field, open, back, routes };
+  }
+
+  it('closes an open search on back and stays; a second back leaves the screen', async () => {
+    const { player, field, open, back, routes } = await setupApp();
+    await open();
+    expect(within(player()).getByRole('search').getAttribute('aria-hidden')).toBeNull();
+    expect(document.activeElement).toBe(field());
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: 'player' } });
+    });
+    await back();
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
+    expect(within(player()).getByRole('search', { hidden: true }).getAttribute('aria-hidden')).toBe(
+      'true',
+    );
+    // Closing always ends with an empty query.
+    expect(field().value).toBe('');
+    expect(document.activeElement).not.toBe(field());
+    await back();
+    expect(routes()).toEqual([DASHBOARD_ROUTE]);
+  });
+
+  it('shows the matching screens while a query is typed and the content again once cleared', async () => {
+    const { player, field, open } = await setupApp();
+    await open();
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: 'player' } });
+    });
+    const results = within(player()).getByRole('list', { name: 'Search results' });
+    expect(within(results).getByRole('button').textContent).toBe('Audio player Mp3');
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: 'qxjwv' } });
+    });
+    expect(within(player()).getByText('No matches found')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(player()).getByRole('button', { name: 'Clear search' }));
+    });
+    expect(within(player()).queryByText('No matches found')).toBeNull();
+    expect(field().value).toBe('');
+  });
+});

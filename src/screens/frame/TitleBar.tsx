@@ -1,0 +1,161 @@
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { OverflowMenuEntry } from '../../config/records';
+import { css } from '../../config/theme';
+import { useRoute } from '../../platform/navigation';
+import { entryForms, splitEntries, type EntryContext } from './entries';
+import { Glyph, material, TOOLKIT_GLYPHS } from './Glyph';
+import { SearchBox } from './SearchBox';
+import type { SearchMode } from './SearchMode';
+import { useScheme } from './ScreenTheme';
+
+export const TOOLBAR_HEIGHT = 56;
+
+export interface TitleBarProps {
+  title: string;
+  navigationStyle: string;
+  entries: readonly OverflowMenuEntry[];
+  onQueryChanged: (text: string) => void;
+  searchMode: SearchMode;
+  /** Present when the screen has the app drawer. */
+  onOpenDrawer?: () => void;
+}
+
+/** The 56-pixel toolbar with the leading control, the title and the entries. */
+export function TitleBar(props: TitleBarProps) {
+  const { title, navigationStyle, entries, onQueryChanged, searchMode, onOpenDrawer } = props;
+  const { navigator, canPop } = useRoute();
+  const scheme = useScheme();
+  const context: EntryContext = { navigator, searchMode };
+  const { icons, menu } = splitEntries(entries);
+  const opaque = scheme.primary >>> 24 === 0xff;
+
+  let leading = null;
+  if (navigationStyle !== 'none' && onOpenDrawer) {
+    leading = (
+      <ToolbarButton
+        label="Open navigation menu"
+        glyph={TOOLKIT_GLYPHS.menu}
+        onClick={onOpenDrawer}
+      />
+    );
+  } else if (navigationStyle !== 'none' && canPop) {
+    leading = (
+      <ToolbarButton label="Back" glyph={TOOLKIT_GLYPHS.back} onClick={() => navigator.pop()} />
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <AppBar
+        position="static"
+        elevation={opaque ? 4 : 0}
+        sx={{
+          bgcolor: css(scheme.primary),
+          color: css(scheme.onPrimary),
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{ height: TOOLBAR_HEIGHT, minHeight: `${TOOLBAR_HEIGHT}px !important` }}
+        >
+          {leading && (
+            <Box sx={{ width: 56, display: 'flex', justifyContent: 'center' }}>{leading}</Box>
+          )}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, ml: '16px', color: 'inherit', lineHeight: 1.2 }}
+          >
+            {title}
+          </Typography>
+          {icons.map((entry, i) => {
+            const forms = entryForms(entry);
+            return (
+              forms && (
+                <IconButton
+                  key={i}
+                  aria-label={forms.iconLabel}
+                  color="inherit"
+                  onClick={() => forms.choose(context)}
+                >
+                  <Glyph icon={forms.glyph} size={24} />
+                </IconButton>
+              )
+            );
+          })}
+          {menu.length > 0 && <OverflowMenu entries={menu} context={context} />}
+        </Toolbar>
+      </AppBar>
+      <SearchBox mode={searchMode} onQueryChanged={onQueryChanged} />
+    </Box>
+  );
+}
+
+function ToolbarButton({
+  label,
+  glyph,
+  onClick,
+}: {
+  label: string;
+  glyph: number;
+  onClick: () => void;
+}) {
+  return (
+    <IconButton aria-label={label} color="inherit" onClick={onClick}>
+      <Glyph icon={material(glyph)} raw />
+    </IconButton>
+  );
+}
+
+function OverflowMenu({
+  entries,
+  context,
+}: {
+  entries: readonly OverflowMenuEntry[];
+  context: EntryContext;
+}) {
+  const scheme = useScheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label="Show menu"
+        aria-haspopup="menu"
+        aria-expanded={anchor ? true : undefined}
+        color="inherit"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <Glyph icon={material(TOOLKIT_GLYPHS.more)} raw />
+      </IconButton>
+      <Menu
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { mt: '50px', bgcolor: css(scheme.background) } } }}
+      >
+        {entries.map((entry, i) => {
+          const forms = entryForms(entry);
+          return (
+            forms && (
+              <MenuItem
+                key={i}
+                sx={{ minHeight: entry.rowHeight, color: css(scheme.onBackground) }}
+                onClick={() => {
+                  setAnchor(null);
+                  forms.choose(context);
+                }}
+              >
+                {forms.menuLabel}
+              </MenuItem>
+            )
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
