@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', '.lab-dist', 'node_modules', 'public', 'e2e/fixtures', 'android'] },
+  { ignores: ['dist', '.lab-dist', '.tmp', 'node_modules', 'public', 'e2e/fixtures', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
