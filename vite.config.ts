@@ -1,12 +1,62 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+
+/**
+ * After the client build, renders the dashboard's first frame with its critical CSS into
+ * dist/index.html, so the page paints before its script has loaded; the client then replaces
+ * it. The render runs from a separate server build so asset URLs match the client build's.
+ */
+function prerenderFirstFrame(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prerender-first-frame',
+    apply: (options, env) => env.command === 'build' && !env.isSsrBuild && !options.build?.ssr,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      const serverOut = resolve(config.root, '.tmp/prerender');
+      await build({
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'warn',
+        build: {
+          ssr: 'src/app/prerender.tsx',
+          outDir: serverOut,
+          emptyOutDir: true,
+          sourcemap: false,
+          copyPublicDir: false,
+          rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+        },
+      });
+      const entry = pathToFileURL(resolve(serverOut, 'prerender.mjs'));
+      entry.searchParams.set('t', String(Date.now()));
+      const { prerenderPage } = (await import(entry.href)) as {
+        prerenderPage(page: string): string;
+      };
+      const page = resolve(config.root, config.build.outDir, 'index.html');
+      await writeFile(page, prerenderPage(await readFile(page, 'utf8')));
+    },
+  };
+}
 
 export default defineConfig({
   build: {
     target: 'es2022',
-    sourcemap: true,
     // The crash reports carry stack traces; hidden maps keep them resolvable without shipping
     // a sourceMappingURL comment to every listener.
-    rollupOptions: {},
+    sourcemap: 'hidden',
+    // Fonts stay files: inlined, every unused subset would swell the render-blocking style sheet.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    rollupOptions: {
+      // MUI marks its modules "use client", which means nothing outside a server-components setup.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
+    },
   },
   worker: { format: 'es' },
+  plugins: [prerenderFirstFrame()],
 });

@@ -1,2 +1,28 @@
-// Placeholder until the start-up steps land.
-document.getElementById('root')!.textContent = 'starting';
+import { createRoot } from 'react-dom/client';
+import { buildAppConfig } from './config/example';
+import { AnalyticsInterceptor } from './app/AnalyticsInterceptor';
+import { installErrorCapture } from './app/errorCapture';
+import { NavigationMediator } from './app/NavigationMediator';
+import { AppTree, createStyleCache } from './app/prerenderTree';
+import { serviceStart } from './app/serviceStart';
+import { startApp } from './app/startup';
+import { sentryCrashReporter } from './platform/crash/sentry';
+import { flurry } from './platform/flurry/flurry';
+import { silenceDebugPrint } from './platform/log/debugPrint';
+import { capacitorPreferences } from './platform/preferences';
+
+void startApp({
+  silenceDebugPrint,
+  buildAppConfig,
+  installErrorCapture: (handle) => installErrorCapture(window, handle),
+  crash: sentryCrashReporter,
+  serviceStart,
+  createAnalyticsInterceptor: (report) => new AnalyticsInterceptor(capacitorPreferences, report),
+  registerInterceptor: (interceptor) => NavigationMediator.instance.register(interceptor),
+  // Replaces the first frame the build wrote into #root.
+  attachRoot: (config, observers) =>
+    createRoot(document.getElementById('root')!).render(
+      <AppTree cache={createStyleCache()} config={config} observers={observers} />,
+    ),
+  flurry,
+});

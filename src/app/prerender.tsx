@@ -1,0 +1,24 @@
+import createEmotionServer from '@emotion/server/create-instance';
+import { renderToString } from 'react-dom/server';
+import { buildAppConfig } from '../config/example';
+import { injectFirstFrame, startAfterFirstFrame } from './prerenderInject';
+import { AppTree, createStyleCache } from './prerenderTree';
+
+export interface FirstFrame {
+  readonly html: string;
+  /** `<style>` tags with exactly the rules the markup uses. */
+  readonly styles: string;
+}
+
+/** The dashboard's first frame, rendered at build time so it paints before any script runs. */
+export function renderFirstFrame(): FirstFrame {
+  const cache = createStyleCache();
+  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
+  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} />);
+  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+}
+
+/** The built page with the first frame in its root, starting the app once that has painted. */
+export function prerenderPage(page: string): string {
+  return startAfterFirstFrame(injectFirstFrame(page, renderFirstFrame()));
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { injectFirstFrame, startAfterFirstFrame } from './prerenderInject';
+
+const PAGE = `<!doctype html>
+<html>
+  <head>
+    <script type="module" crossorigin src="/assets/index.js"></script>
+  </head>
+  <body>
+    <div id="root"></div>
+  </body>
+</html>`;
+
+describe('injectFirstFrame', () => {
+  it('puts the markup into the root and the styles at the end of the head', () => {
+    const out = injectFirstFrame(PAGE, {
+      html: '<main>Dashboard</main>',
+      styles: '<style>a{}</style>',
+    });
+    expect(out).toContain('<div id="root"><main>Dashboard</main></div>');
+    expect(out.indexOf('<style>a{}</style>')).toBeGreaterThan(out.indexOf('index.js'));
+    expect(out.indexOf('<style>a{}</style>')).toBeLessThan(out.indexOf('</head>'));
+  });
+
+  it('keeps replacement patterns in the markup literally', () => {
+    const out = injectFirstFrame(PAGE, {
+      html: "<p>$& $' $1</p>",
+      styles: '<style>b::after{content:"$&"}</style>',
+    });
+    expect(out).toContain(`<div id="root"><p>$& $' $1</p></div>`);
+    expect(out).toContain('content:"$&"');
+  });
+
+  it.each([
+    ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
+    ['a root already filled', PAGE.replace('<div id="root"></div>', '<div id="root">x</div>')],
+    ['no head end', PAGE.replace('</head>', '')],
+  ])('refuses a page with %s', (_, page) => {
+    expect(() => injectFirstFrame(page, { html: '<p/>', styles: '' })).toThrow();
+  });
+});
+
+describe('startAfterFirstFrame', () => {
+  it('preloads the entry and imports it from the first animation frame', () => {
+    const out = startAfterFirstFrame(PAGE);
+    expect(out).not.toContain('src="/assets/index.js"');
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index.js">');
+    const inline = /<script type="module">(.*?)<\/script>/s.exec(out)![1]!;
+    const imports: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    const run = (visibilityState: string) =>
+      new Function(
+        'document',
+        'requestAnimationFrame',
+        'setTimeout',
+        'load',
+        inline.replace('import(', 'load('),
+      )(
+        { visibilityState },
+        (f: () => void) => frames.push(f),
+        (f: () => void) => timers.push(f),
+        (url: string) => imports.push(url),
+      );
+
+    run('visible');
+    expect(imports).toEqual([]);
+    frames.shift()!();
+    expect(imports).toEqual([]);
+    timers.shift()!();
+    expect(imports).toEqual(['/assets/index.js']);
+
+    run('hidden');
+    expect(frames).toEqual([]);
+    expect(imports).toEqual(['/assets/index.js', '/assets/index.js']);
+  });
+
+  it.each([
+    ['no entry script', PAGE.replace(/<script[^]*?<\/script>/, '')],
+    [
+      'two entry scripts',
+      PAGE.replace('</head>', '<script type="module" crossorigin src="/b.js"></script></head>'),
+    ],
+  ])('refuses a page with %s', (_, page) => {
+    expect(() => startAfterFirstFrame(page)).toThrow();
+  });
+});

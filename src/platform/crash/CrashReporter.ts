@@ -1,0 +1,40 @@
+/** The crash-report service as the app uses it; `sentry.ts` is the adapter, `FakeCrashReporter` the test double. */
+
+/** The part of an outgoing event the before-send rule looks at; the SDK's event carries much more. */
+export interface CrashEvent {
+  tags?: { [key: string]: unknown };
+}
+
+/**
+ * What the SDK hands to before-send beside the event. A text given to `captureException` as
+ * its `activity` arrives here as `data`.
+ */
+export interface CrashHint {
+  readonly data?: unknown;
+}
+
+export type BeforeSend = <E extends CrashEvent>(event: E, hint?: CrashHint) => E;
+
+export interface CrashInitOptions {
+  readonly dsn: string;
+  readonly release: string;
+  readonly beforeSend: BeforeSend;
+}
+
+/** How an error reached the capture; kept on the report so an unhandled error reads as one. */
+export type CaptureMechanism = 'onerror' | 'onunhandledrejection' | 'startup';
+
+export interface NavigationCrumb {
+  readonly from?: string;
+  readonly to?: string;
+  readonly state: 'didPush' | 'didPop' | 'didReplace';
+}
+
+export interface CrashReporter {
+  init(options: CrashInitOptions): void;
+  setUser(user: { readonly id: string }): void;
+  setTags(tags: Readonly<Record<string, string>>): void;
+  /** `activity`, when given, reaches before-send as the hint's text. */
+  captureException(error: unknown, how?: { mechanism?: CaptureMechanism; activity?: string }): void;
+  addNavigationBreadcrumb(crumb: NavigationCrumb): void;
+}
