@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -34,10 +35,13 @@ function prerenderFirstFrame(): Plugin {
       const entry = pathToFileURL(resolve(serverOut, 'prerender.mjs'));
       entry.searchParams.set('t', String(Date.now()));
       const { prerenderPage } = (await import(entry.href)) as {
-        prerenderPage(page: string): string;
+        prerenderPage(page: string, readAsset: (href: string) => string): string;
       };
-      const page = resolve(config.root, config.build.outDir, 'index.html');
-      await writeFile(page, prerenderPage(await readFile(page, 'utf8')));
+      const outDir = resolve(config.root, config.build.outDir);
+      const page = resolve(outDir, 'index.html');
+      const readAsset = (href: string) =>
+        readFileSync(resolve(outDir, href.slice(config.base.length)), 'utf8');
+      await writeFile(page, prerenderPage(await readFile(page, 'utf8'), readAsset));
     },
   };
 }

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
-const RUNS = 11;
+const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.5;
 const MAX_INITIAL_JS_KB = 220;

@@ -1,7 +1,7 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { buildAppConfig } from '../config/example';
-import { injectFirstFrame, startAfterFirstFrame } from './prerenderInject';
+import { injectFirstFrame, inlineStyleSheets, startAfterFirstFrame } from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
 
 export interface FirstFrame {
@@ -14,11 +14,13 @@ export interface FirstFrame {
 export function renderFirstFrame(): FirstFrame {
   const cache = createStyleCache();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} />);
+  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />);
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }
 
 /** The built page with the first frame in its root, starting the app once that has painted. */
-export function prerenderPage(page: string): string {
-  return startAfterFirstFrame(injectFirstFrame(page, renderFirstFrame()));
+export function prerenderPage(page: string, readAsset: (href: string) => string): string {
+  return startAfterFirstFrame(
+    inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset),
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { injectFirstFrame, startAfterFirstFrame } from './prerenderInject';
+import { injectFirstFrame, inlineStyleSheets, startAfterFirstFrame } from './prerenderInject';
 
 const PAGE = `<!doctype html>
 <html>
@@ -83,5 +83,20 @@ describe('startAfterFirstFrame', () => {
     ],
   ])('refuses a page with %s', (_, page) => {
     expect(() => startAfterFirstFrame(page)).toThrow();
+  });
+});
+
+describe('inlineStyleSheets', () => {
+  it('replaces each linked sheet by its content and leaves other links alone', () => {
+    const page =
+      '<link rel="stylesheet" crossorigin href="/assets/a.css">' +
+      '<link rel="modulepreload" crossorigin href="/assets/index.js">' +
+      '<link rel="stylesheet" crossorigin href="/assets/b.css">';
+    const out = inlineStyleSheets(page, (href) => `/* ${href} */`);
+    expect(out).toBe(
+      '<style>/* /assets/a.css */</style>' +
+        '<link rel="modulepreload" crossorigin href="/assets/index.js">' +
+        '<style>/* /assets/b.css */</style>',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import type { FirstFrame } from './prerender';
 
 const EMPTY_ROOT = /<div id="root"><\/div>/;
+const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
 /** Puts the first frame into the page's empty root and its styles at the end of the head. */
@@ -31,4 +32,12 @@ export function startAfterFirstFrame(page: string): string {
       `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));` +
       `else start();</script>`,
   );
+}
+
+/**
+ * Writes the page's own style sheets into it: they are small (font faces), and a linked sheet
+ * holds the first paint back until one more request has come back.
+ */
+export function inlineStyleSheets(page: string, read: (href: string) => string): string {
+  return page.replace(STYLE_SHEET, (_, href: string) => `<style>${read(href)}</style>`);
 }

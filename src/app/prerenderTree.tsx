@@ -2,6 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { AppConfig } from '../config/records';
 import type { NavigatorObserver } from '../platform/navigation';
+import { DeferGlyphs } from '../screens/frame/Glyph';
 import { RootView } from './RootView';
 
 /**
@@ -16,10 +17,14 @@ export function AppTree(props: {
   cache: EmotionCache;
   config: AppConfig;
   observers?: readonly NavigatorObserver[];
+  /** The build-time render of the first frame. */
+  firstFrame?: boolean;
 }) {
   return (
     <CacheProvider value={props.cache}>
-      <RootView config={props.config} observers={props.observers} />
+      <DeferGlyphs.Provider value={props.firstFrame ?? false}>
+        <RootView config={props.config} observers={props.observers} />
+      </DeferGlyphs.Provider>
     </CacheProvider>
   );
 }

@@ -54,6 +54,8 @@ export function TileCard({ tile }: { tile: DashboardTile }) {
           <img
             src={assetUrl(tile.backgroundImage)}
             alt=""
+            // The first frame paints its text without waiting for the picture to be decoded.
+            decoding="async"
             style={{
               position: 'absolute',
               inset: 0,

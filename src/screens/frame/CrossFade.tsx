@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /** Both children stacked in one place; the shown one fades in over the other. */
 export function CrossFade({
@@ -13,6 +13,10 @@ export function CrossFade({
   second: ReactNode;
   durationMs?: number;
 }) {
+  // The second child is built when first shown and then kept for its fade-out; most screens
+  // never search, and the first frame lays out less.
+  const [secondBuilt, setSecondBuilt] = useState(showSecond);
+  if (showSecond && !secondBuilt) setSecondBuilt(true);
   const layer = (shown: boolean) =>
     ({
       gridArea: '1 / 1',
@@ -28,7 +32,7 @@ export function CrossFade({
         {first}
       </Box>
       <Box sx={layer(showSecond)} aria-hidden={!showSecond || undefined} inert={!showSecond}>
-        {second}
+        {secondBuilt ? second : null}
       </Box>
     </Box>
   );

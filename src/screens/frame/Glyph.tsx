@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
 import type { IconRef } from '../../config/records';
 
 /**
@@ -30,6 +30,14 @@ export function fontCodePoint(icon: GlyphRef): number {
     : icon.codePoint;
 }
 
+/**
+ * Set while the first frame is rendered at build time. Icon fonts show nothing until they have
+ * loaded, but laying out their private-use code points before that makes the browser search
+ * every system font for them, which costs the first paint more than the rest of the layout.
+ * So the first frame carries the glyph boxes empty, and the app fills them when it takes over.
+ */
+export const DeferGlyphs = createContext(false);
+
 /** One icon-font glyph drawn as text; decorative, so its control carries the name. */
 export function Glyph({
   icon,
@@ -45,6 +53,7 @@ export function Glyph({
   /** The code point is already the bundled font's own. */
   raw?: boolean;
 }) {
+  const deferred = useContext(DeferGlyphs);
   const style: CSSProperties = {
     fontFamily: icon.fontFamily,
     fontSize: size,
@@ -65,7 +74,7 @@ export function Glyph({
       className={icon.mirrorInRtl ? 'glyph-mirror' : undefined}
       style={style}
     >
-      {String.fromCodePoint(raw ? icon.codePoint : fontCodePoint(icon))}
+      {deferred ? null : String.fromCodePoint(raw ? icon.codePoint : fontCodePoint(icon))}
     </span>
   );
 }

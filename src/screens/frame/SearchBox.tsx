@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { useState } from 'react';
 import { css } from '../../config/theme';
 import { useBackHandler } from '../../platform/navigation';
 import { SearchField } from './SearchField';
@@ -18,6 +19,9 @@ export function SearchBox({
 }) {
   const scheme = useScheme();
   const open = useHolderState(mode).kind === 'Searching';
+  // The field is built when the search first opens; the focus asked for then waits for it.
+  const [fieldBuilt, setFieldBuilt] = useState(open);
+  if (open && !fieldBuilt) setFieldBuilt(true);
   // While shown, back closes the search and the screen stays; hidden, the screen is left.
   useBackHandler(() => {
     const shown = mode.state.kind === 'Searching';
@@ -49,7 +53,7 @@ export function SearchBox({
       }}
     >
       <Box sx={{ minWidth: 'calc(100vw - 16px)', maxWidth: '100%', flex: 1 }}>
-        <SearchField mode={mode} onQueryChanged={onQueryChanged} />
+        {fieldBuilt && <SearchField mode={mode} onQueryChanged={onQueryChanged} />}
       </Box>
     </Box>
   );
