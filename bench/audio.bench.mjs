@@ -17,12 +17,10 @@
 //     Both are differences between samples taken after a warm-up and at the end of the window.
 // Targets: each ratio (stack / bare) at most 1.2.
 
-import { createServer } from 'node:http';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -34,71 +32,6 @@ const option = (name, fallback) => {
 const RUNS = option('runs', 15);
 const SECONDS = option('seconds', 60);
 const TARGET = 1.2;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.mp3': 'audio/mpeg',
-};
-
-/** Serves the lab build at /lab/, the fixtures at /fixtures/ and the app assets at /. */
-function serve(mounts) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const [prefix, dir] = mounts.find(([p]) => url.pathname.startsWith(p));
-    const file = resolve(dir, normalize(decodeURIComponent(url.pathname.slice(prefix.length))));
-    if (!file.startsWith(resolve(dir)) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.statusCode = 404;
-      return res.end('not found');
-    }
-    const size = statSync(file).size;
-    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.setHeader('accept-ranges', 'bytes');
-    res.setHeader('cache-control', 'no-store');
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (range) {
-      const start = range[1] ? Number(range[1]) : size - Number(range[2]);
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start >= size) {
-        res.writeHead(416, { 'content-range': `bytes */${size}` });
-        return res.end();
-      }
-      res.writeHead(206, {
-        'content-range': `bytes ${start}-${end}/${size}`,
-        'content-length': end - start + 1,
-      });
-      return createReadStream(file, { start, end }).pipe(res);
-    }
-    res.setHeader('content-length', size);
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ server, origin: `http://127.0.0.1:${server.address().port}` }),
-    ),
-  );
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
-    return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function openLab(browser, origin) {
   const page = await browser.newPage();
@@ -237,23 +170,13 @@ async function main() {
       rollupOptions: { input: [resolve(root, 'e2e/lab/playback.html')] },
     },
   });
-  const { server, origin } = await serve([
+  const server = await serveStatic([
     ['/lab/', outDir],
     ['/fixtures/', resolve(root, 'e2e/fixtures')],
     ['/', resolve(root, 'public')],
   ]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium();
+  const { origin } = server;
   const url = `${origin}/fixtures/long.mp3`;
   try {
     const page = await openLab(browser, origin);
@@ -299,7 +222,7 @@ async function main() {
     process.exitCode = pass ? 0 : 1;
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

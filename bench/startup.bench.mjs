@@ -1,12 +1,11 @@
 // Start-up cost of the app against a bare static page: time from navigation to the first
 // contentful paint under a 4x CPU slow-down, and the gzip size of the JavaScript the page
 // loads before anything else.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -31,20 +30,6 @@ const BARE_PAGE = `<!doctype html>
 </html>
 `;
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
 function ensureBuild() {
   if (existsSync(resolve(DIST, 'index.html'))) return;
   console.log('dist/ is missing: building');
@@ -52,67 +37,21 @@ function ensureBuild() {
   if (status !== 0) throw new Error('The build failed');
 }
 
-/** Same headers for both pages, so only their content differs. */
-function send(res, body, type) {
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': 'no-store',
-    'content-length': body.length,
-  });
-  res.end(body);
-}
-
+/** The app from dist/ at "/", and the bare page at "/__bare/" with the same headers. */
 function startServer() {
-  const server = createServer((req, res) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    if (pathname === '/__bare/') return send(res, Buffer.from(BARE_PAGE), TYPES['.html']);
-    let file = resolve(DIST, normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, ''));
-    if (!file.startsWith(DIST)) file = DIST;
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404);
-      return res.end('not found');
-    }
-    send(res, readFileSync(file), TYPES[extname(file)] ?? 'application/octet-stream');
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ server, origin: `http://127.0.0.1:${server.address().port}` }),
-    ),
-  );
-}
-
-/** As the end-to-end tests find it: CHROME_PATH, else a Chromium on PATH. */
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
-    return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH',
-  );
-}
-
-function launch() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
+  return serveStatic([['/', DIST]], {
+    intercept(url, _req, res) {
+      if (url.pathname !== '/__bare/') return false;
+      const body = Buffer.from(BARE_PAGE);
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'accept-ranges': 'bytes',
+        'cache-control': 'no-store',
+        'content-length': body.length,
+      });
+      res.end(body);
+      return true;
+    },
   });
 }
 
@@ -140,12 +79,6 @@ async function firstContentfulPaint(browser, url) {
   } finally {
     await context.close();
   }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The module scripts and module preloads dist/index.html starts with. */
@@ -185,8 +118,9 @@ async function main() {
   const initialKb = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0) / 1024;
   const heavy = scripts.flatMap((f) => onDemandLibrariesIn(f).map((lib) => `${lib} in ${f}`));
 
-  const { server, origin } = await startServer();
-  const browser = await launch();
+  const server = await startServer();
+  const { origin } = server;
+  const browser = await launchChromium();
   const app = [];
   const bare = [];
   try {
@@ -199,7 +133,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
 
   const appMs = median(app);
