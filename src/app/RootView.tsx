@@ -7,7 +7,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import type { AppConfig } from '../config/records';
+import type { AppConfig, LaunchNotice } from '../config/records';
 import {
   AppNavigator,
   bindAndroidBack,
@@ -21,7 +21,7 @@ import { ScreenTheme } from '../screens/frame/ScreenTheme';
 import { AppConfigContext } from './appConfigContext';
 import { AuxiliaryHolder } from './AuxiliaryHolder';
 import './fonts';
-import { runLaunchNotice, type LaunchNotice } from './launchNotice';
+import { runLaunchNotice } from './launchNotice';
 import { buildRouteTable } from './routeTable';
 
 /**

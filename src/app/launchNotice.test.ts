@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugPrinter } from '../platform/log/debugPrint';
 import { FakePreferences } from '../platform/preferences';
-import { LAUNCH_NOTICE_SHOWN, runLaunchNotice, type LaunchNotice } from './launchNotice';
+import type { LaunchNotice } from '../config/records';
+import { LAUNCH_NOTICE_SHOWN, runLaunchNotice } from './launchNotice';
 
 const notice: LaunchNotice = { title: 'Welcome', text: 'Hello', buttonLabel: 'OK' };
 

@@ -1,21 +1,8 @@
+import type { LaunchNotice } from '../config/records';
 import type { PreferenceStore } from '../platform/preferences';
 import { debugPrint } from '../platform/log/debugPrint';
 
 export const LAUNCH_NOTICE_SHOWN = 'launchNoticeShown';
-
-/** A notice shown once per installation, at the first launch. */
-export interface LaunchNotice {
-  readonly title: string;
-  readonly text: string;
-  readonly buttonLabel: string;
-}
-
-declare module '../config/records' {
-  interface AppConfig {
-    /** Present only in configurations that carry a launch notice. */
-    readonly launchNotice?: LaunchNotice;
-  }
-}
 
 /**
  * Shows the notice unless it was shown before. The flag is stored without waiting for the

@@ -217,6 +217,13 @@ export interface AuxiliaryPackageRecord {
   readonly text: string;
 }
 
+/** A notice shown once per installation, at the first launch. */
+export interface LaunchNotice {
+  readonly title: string;
+  readonly text: string;
+  readonly buttonLabel: string;
+}
+
 export interface AppConfig {
   readonly title: string;
   readonly versionName: string;
@@ -236,6 +243,8 @@ export interface AppConfig {
   readonly analyticsUserId?: string;
   readonly auxiliaryRecord: AuxiliaryPackageRecord;
   readonly crashReport: CrashReportSettings;
+  /** Present only in configurations that carry a launch notice. */
+  readonly launchNotice?: LaunchNotice;
   /** A flag and two texts that no part of the app reads. */
   readonly unusedFlag: boolean;
   readonly unusedTexts: readonly [string, string];
