@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE, buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
 import type { AboutScreenConfig } from '../src/config/records';
-import { launchBrowser, openPage } from './support/browser';
+import { launchBrowser, openPage, origin } from './support/browser';
 
 const APP = '/';
 const config = buildAppConfig();
@@ -60,6 +60,23 @@ describe('app shell', () => {
       }),
     ).toEqual([true, true, true]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('paints the dashboard from the page itself, before any script has run', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    await page.goto(origin() + APP);
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const tile = page.getByRole('listitem');
+    expect(await tile.count()).toBe(1);
+    expect((await tile.first().boundingBox())!.width).toBeCloseTo(412, 0);
+    expect(await tile.first().textContent()).toContain('Audio player Mp3');
+    // The app's style sheets travel in the page, so the frame is styled without another request.
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
     await context.close();
   });
 
