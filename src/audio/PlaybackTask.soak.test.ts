@@ -3,21 +3,10 @@ import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
 import { MediaEntry } from './MediaEntry';
 import { PlaybackTask } from './PlaybackTask';
 import { CUSTOM_EVENT_PORT, PortRegistry } from './service/portRegistry';
+import { seeded } from './testing/seeded';
 
 const STEPS = 2500;
 const SEED = 20260614;
-
-/** mulberry32: small, fast and the same on every run for one seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function setup(seed: number) {
   const random = seeded(seed);

@@ -6,6 +6,7 @@ import type { Platform } from './audioSources';
 import { MediaEntry } from './MediaEntry';
 import { CustomActionError, PlaybackTask, type TaskStatus } from './PlaybackTask';
 import { CUSTOM_EVENT_PORT, PortRegistry } from './service/portRegistry';
+import { seeded } from './testing/seeded';
 
 const MINUTE = 60_000;
 
@@ -71,18 +72,6 @@ function setup({
     current,
     callsOf,
     id,
-  };
-}
-
-/** A small seeded generator, so every shuffle in a test run is the same. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
