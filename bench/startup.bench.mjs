@@ -81,12 +81,14 @@ async function firstContentfulPaint(browser, url) {
   }
 }
 
-/** The module scripts and module preloads dist/index.html starts with. */
+/** The module scripts, module preloads and the entry import dist/index.html starts with. */
 function initialScripts() {
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
   const urls = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+    // The entry the page imports once its first frame has painted.
+    ...html.matchAll(/<script type="module">[^<]*?\bimport\("([^"]+)"\)/g),
   ].map((m) => m[1]);
   return [...new Set(urls)].map((url) => resolve(DIST, url.replace(/^\//, '')));
 }

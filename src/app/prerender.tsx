@@ -1,7 +1,12 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { buildAppConfig } from '../config/example';
-import { injectFirstFrame, inlineStyleSheets, startAfterFirstFrame } from './prerenderInject';
+import {
+  injectFirstFrame,
+  inlineStyleSheets,
+  preloadTextFonts,
+  startAfterFirstFrame,
+} from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
 
 export interface FirstFrame {
@@ -20,7 +25,6 @@ export function renderFirstFrame(): FirstFrame {
 
 /** The built page with the first frame in its root, starting the app once that has painted. */
 export function prerenderPage(page: string, readAsset: (href: string) => string): string {
-  return startAfterFirstFrame(
-    inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset),
-  );
+  const withFrame = inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset);
+  return startAfterFirstFrame(preloadTextFonts(withFrame));
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { injectFirstFrame, inlineStyleSheets, startAfterFirstFrame } from './prerenderInject';
+import {
+  injectFirstFrame,
+  inlineStyleSheets,
+  preloadTextFonts,
+  startAfterFirstFrame,
+} from './prerenderInject';
 
 const PAGE = `<!doctype html>
 <html>
@@ -44,7 +49,7 @@ describe('startAfterFirstFrame', () => {
   it('preloads the entry and imports it from the first animation frame', () => {
     const out = startAfterFirstFrame(PAGE);
     expect(out).not.toContain('src="/assets/index.js"');
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index.js">');
+    expect(out).not.toContain('modulepreload');
     const inline = /<script type="module">(.*?)<\/script>/s.exec(out)![1]!;
     const imports: string[] = [];
     const frames: (() => void)[] = [];
@@ -98,5 +103,22 @@ describe('inlineStyleSheets', () => {
         '<link rel="modulepreload" crossorigin href="/assets/index.js">' +
         '<style>/* /assets/b.css */</style>',
     );
+  });
+});
+
+describe('preloadTextFonts', () => {
+  it('preloads the woff2 file of every swapping face once, and no blocking icon face', () => {
+    const face = (family: string, display: string, file: string) =>
+      `@font-face{font-family:${family};font-display:${display};src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff")}`;
+    const page =
+      '<html><head><style>' +
+      face('Roboto', 'swap', 'roboto-300') +
+      face('Roboto', 'swap', 'roboto-300') +
+      face('Lato', 'swap', 'lato-700') +
+      face('Icons', 'block', 'icons') +
+      '</style></head></html>';
+    const links = [...preloadTextFonts(page).matchAll(/<link rel="preload"[^>]*href="([^"]+)">/g)];
+    expect(links.map((m) => m[1])).toEqual(['/assets/roboto-300.woff2', '/assets/lato-700.woff2']);
+    expect(preloadTextFonts('<html><head></head></html>')).toBe('<html><head></head></html>');
   });
 });
