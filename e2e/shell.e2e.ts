@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE, buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
 import type { AboutScreenConfig } from '../src/config/records';
-import { launchBrowser, openPage, origin } from './support/browser';
+import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage, origin } from './support/browser';
 
 const APP = '/';
 const config = buildAppConfig();
@@ -21,7 +21,11 @@ const shownRoute = (page: Page) =>
   page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route');
 
 async function open(path = APP) {
-  const opened = await openPage(browser, path);
+  const opened = await openPage(browser, path, async (_, page) => {
+    await page.addInitScript(MARK_FIRST_FRAME);
+  });
+  // The app's own pages replace a pre-rendered first frame; the lab pages render from scratch.
+  if (path === APP) await appStarted(opened.page);
   await opened.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   return opened;
 }

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
-import { launchBrowser, openPage } from './support/browser';
+import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
 
 const config = buildAppConfig();
 const dsn = new URL(config.crashReport.dsn);
@@ -91,23 +91,6 @@ function expectFullReport(event: CrashEvent) {
   });
   const frames = event.exception?.values?.at(-1)?.stacktrace?.frames ?? [];
   expect(frames.length).toBeGreaterThan(0);
-}
-
-/**
- * Remembers the pre-rendered first frame, so a test can tell when the app has replaced it.
- * Given as text: the test runner's transform may add helpers to a function's body.
- */
-const MARK_FIRST_FRAME = `document.addEventListener('DOMContentLoaded', () => {
-  window.firstFrame = document.querySelector('#root > div');
-});`;
-
-async function appStarted(page: Page) {
-  await page.waitForFunction(() => {
-    const { firstFrame } = window as { firstFrame?: Node | null };
-    return (
-      firstFrame?.isConnected === false && document.getElementById('root')!.childElementCount > 0
-    );
-  });
 }
 
 describe('start-up and crash reporting', () => {

@@ -28,3 +28,21 @@ export async function openPage(
   await page.goto(origin() + path);
   return { context, page, errors };
 }
+
+/**
+ * Remembers the pre-rendered first frame, so a test can tell when the app has replaced it.
+ * Given as text: the test runner's transform may add helpers to a function's body.
+ */
+export const MARK_FIRST_FRAME = `document.addEventListener('DOMContentLoaded', () => {
+  window.firstFrame = document.querySelector('#root > div');
+});`;
+
+/** Resolves once the app has replaced the pre-rendered first frame and can be used. */
+export async function appStarted(page: Page) {
+  await page.waitForFunction(() => {
+    const { firstFrame } = window as { firstFrame?: Node | null };
+    return (
+      firstFrame?.isConnected === false && document.getElementById('root')!.childElementCount > 0
+    );
+  });
+}
