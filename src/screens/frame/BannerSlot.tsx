@@ -1,17 +1,9 @@
-import type { ComponentType } from 'react';
 import type { ScreenConfig } from '../../config/records';
 
-type Placement = ComponentType<{ screen: ScreenConfig }>;
-
-let placement: Placement | null = null;
-
-/** The ads module puts its banner placement here; until then the slot stays empty. */
-export function setBannerPlacement(next: Placement | null): void {
-  placement = next;
-}
-
-/** The bottom slot of a screen: the banner placement, for screens with banners enabled. */
-export function BannerSlot({ screen }: { screen: ScreenConfig }) {
-  const Placement = placement;
-  return screen.bannerEnabled && Placement ? <Placement screen={screen} /> : null;
+/**
+ * The bottom slot of a screen, where the banner of a screen with banners enabled goes. No ad
+ * placement exists yet, so the slot stays empty.
+ */
+export function BannerSlot(_props: { screen: ScreenConfig }) {
+  return null;
 }

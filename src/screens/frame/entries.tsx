@@ -23,7 +23,7 @@ export interface EntryForms {
 type Kind = OverflowMenuEntry['kind'];
 type FormsOf = (entry: OverflowMenuEntry) => EntryForms;
 
-const kinds = new Map<Kind, FormsOf>([
+const kinds: ReadonlyMap<Kind, FormsOf> = new Map<Kind, FormsOf>([
   [
     'about',
     () => ({
@@ -45,12 +45,7 @@ const kinds = new Map<Kind, FormsOf>([
   ],
 ]);
 
-/** Lets the module that owns an entry kind (the set-as entry) give its forms. */
-export function registerEntryKind(kind: Kind, forms: FormsOf): void {
-  kinds.set(kind, forms);
-}
-
-/** The forms of an entry, or undefined for a kind whose module has not registered it. */
+/** The forms of an entry, or undefined for a kind this title bar cannot draw yet (set-as). */
 export function entryForms(entry: OverflowMenuEntry): EntryForms | undefined {
   return kinds.get(entry.kind)?.(entry);
 }
