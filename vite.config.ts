@@ -18,7 +18,7 @@ function prerenderFirstFrame(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      const serverOut = resolve(config.root, '.tmp/prerender');
+      const serverOut = resolve(config.root, `.tmp/prerender-${process.pid}`);
       await build({
         root: config.root,
         mode: config.mode,

@@ -13,8 +13,11 @@ let server: TestServer | undefined;
  * drive subsystems directly, and serves everything on a loopback port.
  */
 export default async function setup(project: TestProject) {
-  if (!existsSync(resolve(root, 'dist/index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` before the end-to-end tests');
+  // Separate output folders let several runs share one checkout.
+  const appDist = resolve(root, process.env.E2E_APP_DIST ?? 'dist');
+  const labDist = resolve(root, process.env.E2E_LAB_DIST ?? '.lab-dist');
+  if (!existsSync(resolve(appDist, 'index.html'))) {
+    throw new Error(`${appDist} is missing: run \`npm run build\` before the end-to-end tests`);
   }
   findChromium(); // fails early, and in CI never skips, when no browser is installed
   const labRoot = resolve(root, 'e2e/lab');
@@ -27,7 +30,7 @@ export default async function setup(project: TestProject) {
       configFile: false,
       publicDir: resolve(root, 'public'),
       build: {
-        outDir: resolve(root, '.lab-dist'),
+        outDir: labDist,
         emptyOutDir: true,
         target: 'es2022',
         rollupOptions: { input: pages.map((p) => resolve(labRoot, p)) },
@@ -36,8 +39,8 @@ export default async function setup(project: TestProject) {
     });
   }
   server = await startServer({
-    app: resolve(root, 'dist'),
-    lab: resolve(root, '.lab-dist'),
+    app: appDist,
+    lab: labDist,
     fixtures: resolve(root, 'e2e/fixtures'),
   });
   project.provide('origin', server.origin);
