@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/example';
 import { AnalyticsInterceptor } from './app/AnalyticsInterceptor';
 import { installErrorCapture } from './app/errorCapture';
-import { NavigationMediator } from './app/NavigationMediator';
+import { NavigationMediator } from './shell/NavigationMediator';
 import { AppTree, createStyleCache } from './app/prerenderTree';
 import { serviceStart } from './app/serviceStart';
 import { startApp } from './app/startup';

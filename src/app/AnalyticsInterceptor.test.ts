@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/example';
 import { FakePreferences } from '../platform/preferences';
-import { NavigationMediator } from './NavigationMediator';
+import { NavigationMediator } from '../shell/NavigationMediator';
 import { ANALYTICS_ENABLED_KEY, AnalyticsInterceptor, NotAFlagError } from './AnalyticsInterceptor';
 
 function setup(stored: Record<string, string> = {}) {

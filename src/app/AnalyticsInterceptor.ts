@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
-import type { NavigationInterceptor } from './NavigationMediator';
+import type { NavigationInterceptor } from '../shell/NavigationMediator';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

@@ -17,9 +17,9 @@ import {
   type NavigatorObserver,
 } from '../platform/navigation';
 import { capacitorPreferences } from '../platform/preferences';
-import { ScreenTheme } from '../screens/frame/ScreenTheme';
-import { AppConfigContext } from './appConfigContext';
-import { AuxiliaryHolder } from './AuxiliaryHolder';
+import { ScreenTheme } from '../shell/ScreenTheme';
+import { AppConfigContext } from '../shell/appConfigContext';
+import { AuxiliaryHolder } from '../shell/AuxiliaryHolder';
 import './fonts';
 import { runLaunchNotice } from './launchNotice';
 import { buildRouteTable } from './routeTable';

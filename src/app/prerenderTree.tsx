@@ -2,7 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { AppConfig } from '../config/records';
 import type { NavigatorObserver } from '../platform/navigation';
-import { DeferGlyphs } from '../screens/frame/Glyph';
+import { DeferGlyphs } from '../shell/Glyph';
 import { RootView } from './RootView';
 
 /**

@@ -4,7 +4,7 @@ import type { AppConfig, ScreenModule } from '../config/records';
 import { AboutPage } from '../screens/about/AboutPage';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { PlayerPage } from '../screens/player/PlayerPage';
-import { useAppConfig } from './appConfigContext';
+import { useAppConfig } from '../shell/appConfigContext';
 
 /** Route name to the module whose page the route shows; a later module wins a shared route. */
 export function routeModules(config: AppConfig): ReadonlyMap<string, ScreenModule> {

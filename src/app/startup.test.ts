@@ -5,7 +5,7 @@ import { FakeCrashReporter } from '../platform/crash/FakeCrashReporter';
 import { FakeFlurry } from '../platform/flurry/FakeFlurry';
 import type { UncaughtErrorHandler } from './errorCapture';
 import type { NavigatorObserver } from '../platform/navigation';
-import type { NavigationInterceptor } from './NavigationMediator';
+import type { NavigationInterceptor } from '../shell/NavigationMediator';
 import { startApp } from './startup';
 
 function deferred() {

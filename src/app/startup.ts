@@ -4,7 +4,7 @@ import type { FlurryChannel } from '../platform/flurry/flurry';
 import { navigationBreadcrumbs, startCrashReporting } from './crashReporting';
 import type { UncaughtErrorHandler } from './errorCapture';
 import type { NavigatorObserver } from '../platform/navigation';
-import type { NavigationInterceptor } from './NavigationMediator';
+import type { NavigationInterceptor } from '../shell/NavigationMediator';
 
 /** Everything the start-up touches, so that its order can be checked with fakes. */
 export interface StartupPorts {

@@ -13,6 +13,11 @@ export function resolveScreen(config: AppConfig, module: ScreenModule): ScreenCo
   );
 }
 
+/** The route of the configuration's About screen, if it has one. */
+export function aboutRoute(config: AppConfig): string | undefined {
+  return config.screens.find((m) => m.screen.kind === 'about')?.screen.route;
+}
+
 export function moduleForRoute(config: AppConfig, route: string): ScreenModule | undefined {
   return config.screens.find((m) => m.screen.route === route);
 }

@@ -1,10 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useAppConfig } from '../../app/appConfigContext';
+import { useAppConfig } from '../../shell/appConfigContext';
 import type { AboutScreenConfig } from '../../config/records';
 import { css } from '../../config/theme';
-import { EMPTY_KEEPS_LINE } from '../frame/emptyLine';
+import { EMPTY_KEEPS_LINE } from '../../shell/emptyLine';
 import { ScreenFrame } from '../frame/ScreenFrame';
-import { useScheme } from '../frame/ScreenTheme';
+import { useScheme } from '../../shell/ScreenTheme';
 import { openDeveloperPage } from './openDeveloperPage';
 
 /** "VERSION " + builder version + " / " + app version. */

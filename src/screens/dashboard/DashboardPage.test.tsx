@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigationMediator } from '../../app/NavigationMediator';
+import { NavigationMediator } from '../../shell/NavigationMediator';
 import { RootView } from '../../app/RootView';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../config/example';
 import type { AppConfig, DashboardScreenConfig, ScreenConfig } from '../../config/records';
@@ -27,8 +27,10 @@ describe('dashboard', () => {
   it('opens a tile only when the interceptor that took the tap over proceeds', async () => {
     const log: string[] = [];
     let proceed: (() => void) | undefined;
+    // The mediator is process-wide: this interceptor takes over only the first navigation.
     NavigationMediator.instance.register({
       takeOver: (target: ScreenConfig, p: () => void) => {
+        if (proceed) return false;
         log.push(`asked ${target.route}`);
         proceed = p;
         return true;
@@ -45,6 +47,18 @@ describe('dashboard', () => {
     expect(log).toEqual([`asked ${PLAYER_ROUTE}`, `navigated ${PLAYER_ROUTE}`]);
     expect(routes()).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
     expect(screen.getByRole('heading', { name: 'Audio player Mp3' })).toBeTruthy();
+  });
+
+  it('opens the tile once for a double tap', async () => {
+    const { routes, dashboard } = setup();
+    const tile = within(dashboard()).getByRole('button', { name: /Audio player Mp3/ });
+    await act(async () => {
+      fireEvent.click(tile);
+      await Promise.resolve();
+      fireEvent.click(tile);
+    });
+    await act(async () => fireEvent.click(tile));
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
   });
 
   it('leaves out an entry whose screen has no module and says why', () => {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useAppDrawer } from '../../app/AppDrawer';
-import { useAppConfig } from '../../app/appConfigContext';
+import { useAppDrawer } from '../../shell/AppDrawer';
+import { useAppConfig } from '../../shell/appConfigContext';
 import { dashboardTiles, themeOf } from '../../config/lookup';
 import type { DashboardScreenConfig } from '../../config/records';
 import { css } from '../../config/theme';
@@ -10,7 +10,7 @@ import { usePageStorage } from '../../platform/navigation';
 import { BannerSlot } from '../frame/BannerSlot';
 import { CrossFade } from '../frame/CrossFade';
 import { useAuxiliaryRead, useScreenSearch } from '../frame/ScreenFrame';
-import { ScreenTheme, useScheme } from '../frame/ScreenTheme';
+import { ScreenTheme, useScheme } from '../../shell/ScreenTheme';
 import { SearchResults } from '../frame/SearchResults';
 import { TitleBar } from '../frame/TitleBar';
 import { TileCard } from './TileCard';

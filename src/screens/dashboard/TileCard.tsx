@@ -1,12 +1,12 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { NavigationMediator } from '../../app/NavigationMediator';
+import { NavigationMediator } from '../../shell/NavigationMediator';
 import type { DashboardTile } from '../../config/records';
 import { css } from '../../config/theme';
-import { useNavigator } from '../../platform/navigation';
-import { EMPTY_KEEPS_LINE } from '../frame/emptyLine';
-import { Glyph } from '../frame/Glyph';
-import { useScheme } from '../frame/ScreenTheme';
+import { useRoute } from '../../platform/navigation';
+import { EMPTY_KEEPS_LINE } from '../../shell/emptyLine';
+import { Glyph } from '../../shell/Glyph';
+import { useScheme } from '../../shell/ScreenTheme';
 import { tileTextStyle } from './tileStyles';
 
 /** Where the app's assets are served from. */
@@ -16,7 +16,7 @@ export function assetUrl(key: string): string {
 
 /** One dashboard tile: picture with the icon, text panel, the whole card a tap target. */
 export function TileCard({ tile }: { tile: DashboardTile }) {
-  const navigator = useNavigator();
+  const { navigator, entry } = useRoute();
   const theme = useTheme();
   const scheme = useScheme();
   const { margin, border, iconStyle } = tile;
@@ -34,11 +34,13 @@ export function TileCard({ tile }: { tile: DashboardTile }) {
       }}
     >
       <CardActionArea
-        onClick={() =>
+        onClick={() => {
+          // A second tap that lands before the opened screen has been drawn still hits this tile.
+          if (navigator.top !== entry) return;
           void NavigationMediator.instance.navigate(tile.target, () =>
             navigator.pushNamed(tile.target.route),
-          )
-        }
+          );
+        }}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box

@@ -4,7 +4,7 @@ import { css } from '../../config/theme';
 import { useBackHandler } from '../../platform/navigation';
 import { SearchField } from './SearchField';
 import { CloseSearch, type SearchMode } from './SearchMode';
-import { useScheme } from './ScreenTheme';
+import { useScheme } from '../../shell/ScreenTheme';
 import { useHolderState } from './useHolder';
 
 const SLIDE = '400ms cubic-bezier(0.25, 0.1, 0.25, 1.0)';

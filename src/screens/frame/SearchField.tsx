@@ -1,8 +1,8 @@
 import { IconButton, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { css } from '../../config/theme';
-import { useScheme } from './ScreenTheme';
-import { Glyph, material } from './Glyph';
+import { useScheme } from '../../shell/ScreenTheme';
+import { Glyph, material } from '../../shell/Glyph';
 import { CloseSearch, type SearchMode } from './SearchMode';
 import { useHolderState } from './useHolder';
 

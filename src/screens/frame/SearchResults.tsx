@@ -1,9 +1,9 @@
 import { Box, List, ListItemButton, Typography } from '@mui/material';
-import { NavigationMediator } from '../../app/NavigationMediator';
+import { NavigationMediator } from '../../shell/NavigationMediator';
 import { css } from '../../config/theme';
 import { useNavigator } from '../../platform/navigation';
 import type { ScreenSearchState } from './ScreenSearch';
-import { useScheme } from './ScreenTheme';
+import { useScheme } from '../../shell/ScreenTheme';
 
 /** The matching screens, over a transparent area that closes the keyboard when tapped. */
 export function SearchResults({

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigContext } from '../../app/appConfigContext';
+import { AppConfigContext } from '../../shell/appConfigContext';
 import { RootView } from '../../app/RootView';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../config/example';
 import type { OverflowMenuEntry } from '../../config/records';
 import { AppNavigator, Navigator, NavigatorView } from '../../platform/navigation';
-import { ScreenTheme } from './ScreenTheme';
+import { ScreenTheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
 import { TitleBar } from './TitleBar';
 import { splitEntries } from './entries';

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import type { OverflowMenuEntry } from '../../config/records';
 import { css } from '../../config/theme';
 import { useRoute } from '../../platform/navigation';
+import { useAppConfig } from '../../shell/appConfigContext';
 import { entryForms, splitEntries, type EntryContext } from './entries';
-import { Glyph, material, TOOLKIT_GLYPHS } from './Glyph';
+import { Glyph, material, TOOLKIT_GLYPHS } from '../../shell/Glyph';
 import { SearchBox } from './SearchBox';
 import type { SearchMode } from './SearchMode';
-import { useScheme } from './ScreenTheme';
+import { useScheme } from '../../shell/ScreenTheme';
 
 export const TOOLBAR_HEIGHT = 56;
 
@@ -26,7 +27,8 @@ export function TitleBar(props: TitleBarProps) {
   const { title, navigationStyle, entries, onQueryChanged, searchMode, onOpenDrawer } = props;
   const { navigator, canPop } = useRoute();
   const scheme = useScheme();
-  const context: EntryContext = { navigator, searchMode };
+  const config = useAppConfig();
+  const context: EntryContext = { config, navigator, searchMode };
   const { icons, menu } = splitEntries(entries);
   const opaque = scheme.primary >>> 24 === 0xff;
 

@@ -1,11 +1,12 @@
-import type { OverflowMenuEntry } from '../../config/records';
-import { ABOUT_ROUTE } from '../../config/example';
+import { aboutRoute } from '../../config/lookup';
+import type { AppConfig, OverflowMenuEntry } from '../../config/records';
 import type { Navigator } from '../../platform/navigation';
-import { material, type GlyphRef } from './Glyph';
+import { material, type GlyphRef } from '../../shell/Glyph';
 import { OpenSearch, type SearchMode } from './SearchMode';
 
 /** What an entry's effect may use: the screen it was chosen on. */
 export interface EntryContext {
+  readonly config: AppConfig;
   readonly navigator: Navigator;
   readonly searchMode: SearchMode;
 }
@@ -31,7 +32,10 @@ const kinds: ReadonlyMap<Kind, FormsOf> = new Map<Kind, FormsOf>([
       iconLabel: 'About',
       menuLabel: 'About',
       // Straight to the route: the About screen never passes the mediator.
-      choose: ({ navigator }) => navigator.pushNamed(ABOUT_ROUTE),
+      choose: ({ config, navigator }) => {
+        const route = aboutRoute(config);
+        if (route !== undefined) navigator.pushNamed(route);
+      },
     }),
   ],
   [

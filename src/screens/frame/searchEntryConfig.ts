@@ -1,4 +1,4 @@
-import { deepFreeze } from '../../config/example';
+import { deepFreeze } from '../../config/freeze';
 import type { AppConfig, OverflowMenuEntry, ScreenConfig } from '../../config/records';
 
 export const SEARCH_ENTRY: OverflowMenuEntry = { kind: 'search', label: 'Search', rowHeight: 48 };

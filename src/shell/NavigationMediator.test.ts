@@ -75,10 +75,13 @@ describe('NavigationMediator', () => {
     expect(log).toEqual(['navigated 0 Audio player Mp3', 'navigated 1 Audio player Mp3', 'go']);
   });
 
-  it('runs each navigation on its own when several are in progress', async () => {
+  it('drops a navigation asked for while another is being decided, and takes the next one', async () => {
     const { mediator, log, player, go } = setup(['async-false']);
     const about = buildAppConfig().screens[2].screen;
     await Promise.all([mediator.navigate(player, go), mediator.navigate(about, go)]);
+    expect(log.filter((l) => l === 'go')).toHaveLength(1);
+    expect(log).not.toContain('ask 0 About');
+    await mediator.navigate(about, go);
     expect(log.filter((l) => l === 'go')).toHaveLength(2);
     expect(log).toContain('navigated 0 About');
   });

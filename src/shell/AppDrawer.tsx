@@ -8,13 +8,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ABOUT_ROUTE } from '../config/example';
+import { aboutRoute } from '../config/lookup';
 import type { DrawerItem, ScreenConfig } from '../config/records';
 import { css } from '../config/theme';
 import { useRoute, type Navigator } from '../platform/navigation';
-import { EMPTY_KEEPS_LINE } from '../screens/frame/emptyLine';
-import { Glyph, material } from '../screens/frame/Glyph';
-import { ScreenTheme, useScheme } from '../screens/frame/ScreenTheme';
+import { EMPTY_KEEPS_LINE } from './emptyLine';
+import { Glyph, material } from './Glyph';
+import { ScreenTheme, useScheme } from './ScreenTheme';
 import { useAppConfig } from './appConfigContext';
 import { NavigationMediator } from './NavigationMediator';
 
@@ -76,7 +76,9 @@ function AppDrawer({
 }
 
 function DrawerContent({ navigator }: { navigator: Navigator }) {
-  const { drawer } = useAppConfig();
+  const config = useAppConfig();
+  const { drawer } = config;
+  const about = aboutRoute(config);
   const scheme = useScheme();
   return (
     <>
@@ -117,7 +119,7 @@ function DrawerContent({ navigator }: { navigator: Navigator }) {
           title="About"
           onClick={() => {
             navigator.pop();
-            navigator.pushNamed(ABOUT_ROUTE);
+            if (about !== undefined) navigator.pushNamed(about);
           }}
         />
       </List>

@@ -24,6 +24,8 @@ export class NavigationMediator {
   }
 
   private readonly interceptors: NavigationInterceptor[] = [];
+  /** A navigation is being decided: a second tap meanwhile is the same intent, not a new one. */
+  private deciding = false;
 
   constructor(private readonly permissions: PermissionService = noRuntimePermissions) {}
 
@@ -31,8 +33,21 @@ export class NavigationMediator {
     this.interceptors.push(interceptor);
   }
 
-  /** Resolves once the navigation has been handed on: carried out, or taken over. */
+  /**
+   * Resolves once the navigation has been handed on: carried out, or taken over. A navigation
+   * asked for while another is still being decided is dropped.
+   */
   async navigate(target: ScreenConfig, go: () => void): Promise<void> {
+    if (this.deciding) return;
+    this.deciding = true;
+    try {
+      await this.decide(target, go);
+    } finally {
+      this.deciding = false;
+    }
+  }
+
+  private async decide(target: ScreenConfig, go: () => void): Promise<void> {
     const proceed = () => {
       for (const i of this.interceptors) i.navigated(target);
       go();

@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties } from 'react';
-import type { IconRef } from '../../config/records';
+import type { IconRef } from '../config/records';
 
 /**
  * The configuration numbers Material Icons glyphs as the toolkit's own icon font does; the

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ColorScheme, ThemeSpec } from '../../config/records';
-import { muiTheme } from '../../config/theme';
+import type { ColorScheme, ThemeSpec } from '../config/records';
+import { muiTheme } from '../config/theme';
 
 const SchemeContext = createContext<ColorScheme | null>(null);
 
