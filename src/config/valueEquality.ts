@@ -1,7 +1,9 @@
 /**
  * Structural equality for immutable configuration values and states: same prototype, same own
- * enumerable keys, equal values. Values that carry an `equals` method decide for themselves
- * (media entries compare by id). Functions compare by identity.
+ * enumerable keys, equal values. A key whose value is `undefined` counts as absent, so an optional
+ * field spelled out as `undefined` (a spread copy, `{ theme: undefined }`) equals one left out.
+ * Values that carry an `equals` method decide for themselves (media entries compare by id).
+ * Functions compare by identity.
  */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -16,12 +18,13 @@ export function valueEquals(a: unknown, b: unknown): boolean {
     const bb = b as unknown[];
     return a.length === bb.length && a.every((x, i) => valueEquals(x, bb[i]));
   }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) =>
-      Object.prototype.hasOwnProperty.call(b, k) &&
-      valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-  );
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const ka = definedKeys(ra);
+  if (ka.length !== definedKeys(rb).length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && valueEquals(ra[k], rb[k]));
+}
+
+function definedKeys(record: Record<string, unknown>): string[] {
+  return Object.keys(record).filter((k) => record[k] !== undefined);
 }
