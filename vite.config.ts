@@ -49,6 +49,8 @@ function prerenderFirstFrame(): Plugin {
 export default defineConfig({
   build: {
     target: 'es2022',
+    // Every browser the app supports has module preload; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     // The crash reports carry stack traces; hidden maps keep them resolvable without shipping
     // a sourceMappingURL comment to every listener.
     sourcemap: 'hidden',

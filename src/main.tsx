@@ -9,6 +9,8 @@ import { startApp } from './app/startup';
 import { sentryCrashReporter } from './platform/crash/sentry';
 import { flurry } from './platform/flurry/flurry';
 import { silenceDebugPrint } from './platform/log/debugPrint';
+import { whenIdle } from './platform/idle';
+import { loadPlayer } from './app/player/loadPlayer';
 import { capacitorPreferences } from './platform/preferences';
 
 void startApp({
@@ -20,9 +22,12 @@ void startApp({
   createAnalyticsInterceptor: (report) => new AnalyticsInterceptor(capacitorPreferences, report),
   registerInterceptor: (interceptor) => NavigationMediator.instance.register(interceptor),
   // Replaces the first frame the build wrote into #root.
-  attachRoot: (config, observers) =>
+  attachRoot: (config, observers) => {
     createRoot(document.getElementById('root')!).render(
       <AppTree cache={createStyleCache()} config={config} observers={observers} />,
-    ),
+    );
+    // Fetched while the dashboard is idle, so a tile tap does not wait for the network.
+    whenIdle(() => void loadPlayer());
+  },
   flurry,
 });

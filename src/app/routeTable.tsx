@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { resolveScreen } from '../config/lookup';
 import type { AppConfig, ScreenModule } from '../config/records';
 import { AboutPage } from '../screens/about/AboutPage';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
-import { PlayerPage } from '../screens/player/PlayerPage';
+import { ScreenFrame } from '../screens/frame/ScreenFrame';
 import { useAppConfig } from '../shell/appConfigContext';
+import { loadPlayer } from './player/loadPlayer';
+
+const PlayerPage = lazy(() => loadPlayer().then((chunk) => ({ default: chunk.PlayerPage })));
 
 /** Route name to the module whose page the route shows; a later module wins a shared route. */
 export function routeModules(config: AppConfig): ReadonlyMap<string, ScreenModule> {
@@ -28,7 +31,14 @@ function ModulePage({ module }: { module: ScreenModule }) {
     case 'dashboard':
       return <DashboardPage screen={screen} />;
     case 'player':
-      return <PlayerPage screen={screen} />;
+      return (
+        <Suspense
+          // The chunk is usually fetched already while the dashboard was idle.
+          fallback={<ScreenFrame screen={screen} />}
+        >
+          <PlayerPage screen={screen} />
+        </Suspense>
+      );
     case 'about':
       return <AboutPage screen={screen} />;
   }
