@@ -4,7 +4,7 @@ import { MUSIC_SESSION, type AudioSession } from '../platform/audioSession/Audio
 import { audioSourcesFor, type Platform } from './audioSources';
 import { MediaEntry, parseUri } from './MediaEntry';
 import type { RepeatSetting, ServiceState, ShuffleSetting } from './playbackStatus';
-import type { NotificationSystemAction } from './service/notification';
+import type { NotificationSystemAction } from '../platform/mediaSession/MediaNotification';
 import { CUSTOM_EVENT_PORT, type PortRegistry } from './service/portRegistry';
 import type { StartParams } from './service/protocol';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStack } from '../testing/audioStack';
 import type { TaskFactory } from '../PlaybackTask';
-import type { NotificationAction } from './notification';
+import type { NotificationAction } from '../../platform/mediaSession/MediaNotification';
 import type { RequestName } from './protocol';
 
 let stack: ReturnType<typeof audioStack>;

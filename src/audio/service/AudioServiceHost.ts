@@ -11,7 +11,7 @@ import type {
   NotificationAction,
   NotificationEntry,
   NotificationStatus,
-} from './notification';
+} from '../../platform/mediaSession/MediaNotification';
 import {
   ServiceEndpoint,
   type CustomActionRequest,

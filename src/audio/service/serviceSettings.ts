@@ -1,4 +1,7 @@
-import type { NotificationControl, NotificationSystemAction } from './notification';
+import type {
+  NotificationControl,
+  NotificationSystemAction,
+} from '../../platform/mediaSession/MediaNotification';
 
 /** One button of the media notification. */
 export interface ControlButton {

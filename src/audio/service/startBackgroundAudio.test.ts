@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
 import { MediaEntry } from '../MediaEntry';
 import { PlayerClient } from '../PlayerClient';
-import { FakeMediaNotification } from './FakeMediaNotification';
+import { FakeMediaNotification } from '../../platform/mediaSession/FakeMediaNotification';
 import { PortRegistry } from './portRegistry';
 import { startBackgroundAudio, type BackgroundAudio } from './startBackgroundAudio';
 

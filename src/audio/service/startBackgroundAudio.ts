@@ -4,7 +4,7 @@ import type { Platform } from '../audioSources';
 import { playbackTaskEntryPoint } from '../PlaybackTask';
 import { PlayerClient } from '../PlayerClient';
 import { AudioServiceHost } from './AudioServiceHost';
-import type { MediaNotification } from './notification';
+import type { MediaNotification } from '../../platform/mediaSession/MediaNotification';
 import { sharedPortRegistry, type PortRegistry } from './portRegistry';
 
 export interface BackgroundAudioOptions {

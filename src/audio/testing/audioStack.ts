@@ -3,7 +3,7 @@ import { MediaEntry } from '../MediaEntry';
 import { playbackTaskEntryPoint, type TaskFactory } from '../PlaybackTask';
 import { PlayerClient } from '../PlayerClient';
 import { AudioServiceHost } from '../service/AudioServiceHost';
-import { FakeMediaNotification } from '../service/FakeMediaNotification';
+import { FakeMediaNotification } from '../../platform/mediaSession/FakeMediaNotification';
 import { PortRegistry } from '../service/portRegistry';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationAction, NotificationStatus } from '../../audio/service/notification';
+import type { NotificationAction, NotificationStatus } from './MediaNotification';
 import { mediaSessionNotification, type ArtworkResolver } from './mediaSessionNotification';
 
 class FakeMetadata {

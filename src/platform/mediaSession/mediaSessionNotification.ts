@@ -3,7 +3,7 @@ import type {
   NotificationAction,
   NotificationEntry,
   NotificationStatus,
-} from '../../audio/service/notification';
+} from './MediaNotification';
 
 /** Answers a page-usable URL for a local "file:///" artwork URI, or undefined when there is none. */
 export type ArtworkResolver = (uri: string) => Promise<string | undefined>;

@@ -1,6 +1,6 @@
 /**
  * What the background service needs of the media notification. The web adapter is the Media
- * Session API (src/platform/mediaSession); the Android host draws the same from these calls.
+ * Session API (`mediaSessionNotification`); the Android host draws the same from these calls.
  * Values are plain data (structured-clone safe): times in whole milliseconds.
  */
 export interface NotificationEntry {

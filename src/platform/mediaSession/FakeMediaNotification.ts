@@ -3,7 +3,7 @@ import type {
   NotificationAction,
   NotificationEntry,
   NotificationStatus,
-} from './notification';
+} from './MediaNotification';
 
 /** Records what the service shows and lets a test press the notification's buttons. */
 export class FakeMediaNotification implements MediaNotification {
