@@ -1,6 +1,5 @@
 import type { ScreenConfig } from '../../config/records';
 import { StateHolder } from '../../platform/state/StateHolder';
-import { matchScreens } from './screenMatching';
 
 export type ScreenSearchState =
   | { readonly kind: 'NoQuery'; readonly results: readonly [] }
@@ -18,11 +17,13 @@ export class ScreenSearch extends StateHolder<ScreenSearchState, QueryChanged> {
     return this.add({ kind: 'QueryChanged', text });
   }
 
-  protected override handle({ text }: QueryChanged): void {
-    this.emit(
-      text === ''
-        ? { kind: 'NoQuery', results: [] }
-        : { kind: 'QueryResults', results: matchScreens(this.screens, text) },
-    );
+  protected override async handle({ text }: QueryChanged): Promise<void> {
+    if (text === '') {
+      this.emit({ kind: 'NoQuery', results: [] });
+      return;
+    }
+    // The matcher is loaded with the first query: most visits never search.
+    const { matchScreens } = await import('./screenMatching');
+    this.emit({ kind: 'QueryResults', results: matchScreens(this.screens, text) });
   }
 }
