@@ -134,12 +134,13 @@ describe('search box and the back action', () => {
     await act(async () => {
       fireEvent.change(field(), { target: { value: 'player' } });
     });
-    const results = within(player()).getByRole('list', { name: 'Search results' });
+    // The matcher is loaded with the first query.
+    const results = await within(player()).findByRole('list', { name: 'Search results' });
     expect(within(results).getByRole('button').textContent).toBe('Audio player Mp3');
     await act(async () => {
       fireEvent.change(field(), { target: { value: 'qxjwv' } });
     });
-    expect(within(player()).getByText('No matches found')).toBeTruthy();
+    expect(await within(player()).findByText('No matches found')).toBeTruthy();
     await act(async () => {
       fireEvent.click(within(player()).getByRole('button', { name: 'Clear search' }));
     });
