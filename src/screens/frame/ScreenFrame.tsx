@@ -12,6 +12,8 @@ import { ScreenSearch } from './ScreenSearch';
 import { ScreenTheme, useScheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
 import { SearchResults } from './SearchResults';
+import { SnackbarHost } from '../../shell/snackbars';
+import type { TitleBarEntry } from './entries';
 import { TitleBar } from './TitleBar';
 import { useHolderState, useOwnedHolder } from './useHolder';
 
@@ -33,17 +35,26 @@ export function useAuxiliaryRead(): void {
   });
 }
 
+export interface ScreenFrameProps {
+  screen: ScreenConfig;
+  /** Title-bar entries of the screen's own, before the record's `menuEntries`. */
+  leadingEntries?: readonly TitleBarEntry[];
+  children?: ReactNode;
+}
+
 /** The common frame: theme, drawer, title bar with search, content or results, banner slot. */
-export function ScreenFrame({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
+export function ScreenFrame(props: ScreenFrameProps) {
   const config = useAppConfig();
   return (
-    <ScreenTheme spec={themeOf(config, screen)}>
-      <FrameBody screen={screen}>{children}</FrameBody>
+    <ScreenTheme spec={themeOf(config, props.screen)}>
+      <SnackbarHost>
+        <FrameBody {...props} />
+      </SnackbarHost>
     </ScreenTheme>
   );
 }
 
-function FrameBody({ screen, children }: { screen: ScreenConfig; children?: ReactNode }) {
+function FrameBody({ screen, leadingEntries, children }: ScreenFrameProps) {
   const scheme = useScheme();
   const { mode, searchState, onQueryChanged } = useScreenSearch();
   const { openDrawer, drawer } = useAppDrawer(screen);
@@ -58,6 +69,7 @@ function FrameBody({ screen, children }: { screen: ScreenConfig; children?: Reac
           title={screen.title}
           navigationStyle={screen.navigationStyle}
           entries={screen.menuEntries}
+          leadingEntries={leadingEntries}
           onQueryChanged={onQueryChanged}
           searchMode={mode}
           onOpenDrawer={openDrawer}

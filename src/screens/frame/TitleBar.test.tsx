@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { MenuItem } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfigContext } from '../../shell/appConfigContext';
 import { RootView } from '../../app/RootView';
@@ -9,7 +10,7 @@ import { AppNavigator, Navigator, NavigatorView } from '../../platform/navigatio
 import { ScreenTheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
 import { TitleBar } from './TitleBar';
-import { splitEntries } from './entries';
+import { splitEntries, type TitleBarEntry } from './entries';
 import { withSearchEntry } from './searchEntryConfig';
 
 afterEach(cleanup);
@@ -17,7 +18,18 @@ afterEach(cleanup);
 const about: OverflowMenuEntry = { kind: 'about', label: 'About', rowHeight: 48 };
 const search: OverflowMenuEntry = { kind: 'search', label: 'Search', rowHeight: 48 };
 
-function setupBar(entries: readonly OverflowMenuEntry[]) {
+function custom(name: string): TitleBarEntry {
+  return {
+    key: name,
+    icon: () => <button type="button" aria-label={name} />,
+    menuRow: (close) => <MenuItem onClick={close}>{name}</MenuItem>,
+  };
+}
+
+function setupBar(
+  entries: readonly OverflowMenuEntry[],
+  leadingEntries?: readonly TitleBarEntry[],
+) {
   const config = buildAppConfig();
   const navigator = new Navigator('/bar');
   const mode = new SearchMode();
@@ -29,6 +41,7 @@ function setupBar(entries: readonly OverflowMenuEntry[]) {
           title="Bar"
           navigationStyle="backButton"
           entries={entries}
+          leadingEntries={leadingEntries}
           onQueryChanged={() => {}}
           searchMode={mode}
         />
@@ -73,6 +86,22 @@ describe('title bar entries', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
     const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Search', 'About']);
+  });
+
+  it('puts leading entries first and counts them with the configured ones', () => {
+    const { iconNames } = setupBar([about, search], [custom('Lead A')]);
+    expect(iconNames()).toEqual(['Lead A', 'About', 'Open search']);
+  });
+
+  it('draws leading entries past the second as their own menu rows, given the close', async () => {
+    const leading = [custom('Lead A'), custom('Lead B'), custom('Lead C')];
+    const { iconNames } = setupBar([about], leading);
+    expect(iconNames()).toEqual(['Lead A', 'Lead B', 'Show menu']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['Lead C', 'About']);
+    fireEvent.click(rows[0]!);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 
   it('opens the search from a menu row', async () => {

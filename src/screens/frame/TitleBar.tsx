@@ -1,10 +1,16 @@
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import type { OverflowMenuEntry } from '../../config/records';
 import { css } from '../../config/theme';
 import { useRoute } from '../../platform/navigation';
 import { useAppConfig } from '../../shell/appConfigContext';
-import { entryForms, splitEntries, type EntryContext } from './entries';
+import {
+  entryForms,
+  splitEntries,
+  type EntryContext,
+  type EntryForms,
+  type TitleBarEntry,
+} from './entries';
 import { Glyph, material, TOOLKIT_GLYPHS } from '../../shell/Glyph';
 import { SearchBox } from './SearchBox';
 import type { SearchMode } from './SearchMode';
@@ -16,6 +22,8 @@ export interface TitleBarProps {
   title: string;
   navigationStyle: string;
   entries: readonly OverflowMenuEntry[];
+  /** Drawn before `entries` and counted with them when the overflow rule splits them. */
+  leadingEntries?: readonly TitleBarEntry[];
   onQueryChanged: (text: string) => void;
   searchMode: SearchMode;
   /** Present when the screen has the app drawer. */
@@ -25,11 +33,16 @@ export interface TitleBarProps {
 /** The 56-pixel toolbar with the leading control, the title and the entries. */
 export function TitleBar(props: TitleBarProps) {
   const { title, navigationStyle, entries, onQueryChanged, searchMode, onOpenDrawer } = props;
+  const leadingEntries = props.leadingEntries ?? [];
   const { navigator, canPop } = useRoute();
   const scheme = useScheme();
   const config = useAppConfig();
   const context: EntryContext = { config, navigator, searchMode };
-  const { icons, menu } = splitEntries(entries);
+  const configured = entries.flatMap((entry, i) => {
+    const forms = entryForms(entry);
+    return forms ? [configuredEntry(`configured-${i}`, forms, entry.rowHeight, context)] : [];
+  });
+  const { icons, menu } = splitEntries([...leadingEntries, ...configured]);
   const opaque = scheme.primary >>> 24 === 0xff;
 
   let leading = null;
@@ -73,22 +86,10 @@ export function TitleBar(props: TitleBarProps) {
           >
             {title}
           </Typography>
-          {icons.map((entry, i) => {
-            const forms = entryForms(entry);
-            return (
-              forms && (
-                <IconButton
-                  key={i}
-                  aria-label={forms.iconLabel}
-                  color="inherit"
-                  onClick={() => forms.choose(context)}
-                >
-                  <Glyph icon={forms.glyph} size={24} />
-                </IconButton>
-              )
-            );
-          })}
-          {menu.length > 0 && <OverflowMenu entries={menu} context={context} />}
+          {icons.map((entry) => (
+            <Fragment key={entry.key}>{entry.icon()}</Fragment>
+          ))}
+          {menu.length > 0 && <OverflowMenu entries={menu} />}
         </Toolbar>
       </AppBar>
       <SearchBox mode={searchMode} onQueryChanged={onQueryChanged} />
@@ -112,15 +113,41 @@ function ToolbarButton({
   );
 }
 
-function OverflowMenu({
-  entries,
-  context,
-}: {
-  entries: readonly OverflowMenuEntry[];
-  context: EntryContext;
-}) {
+function configuredEntry(
+  key: string,
+  forms: EntryForms,
+  rowHeight: number,
+  context: EntryContext,
+): TitleBarEntry {
+  return {
+    key,
+    icon: () => (
+      <IconButton
+        aria-label={forms.iconLabel}
+        color="inherit"
+        onClick={() => forms.choose(context)}
+      >
+        <Glyph icon={forms.glyph} size={24} />
+      </IconButton>
+    ),
+    menuRow: (close) => (
+      <MenuItem
+        sx={{ minHeight: rowHeight }}
+        onClick={() => {
+          close();
+          forms.choose(context);
+        }}
+      >
+        {forms.menuLabel}
+      </MenuItem>
+    ),
+  };
+}
+
+function OverflowMenu({ entries }: { entries: readonly TitleBarEntry[] }) {
   const scheme = useScheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
   return (
     <>
       <IconButton
@@ -135,28 +162,18 @@ function OverflowMenu({
       <Menu
         open={anchor !== null}
         anchorEl={anchor}
-        onClose={() => setAnchor(null)}
+        onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { mt: '50px', bgcolor: css(scheme.background) } } }}
+        slotProps={{
+          paper: {
+            sx: { mt: '50px', bgcolor: css(scheme.background), color: css(scheme.onBackground) },
+          },
+        }}
       >
-        {entries.map((entry, i) => {
-          const forms = entryForms(entry);
-          return (
-            forms && (
-              <MenuItem
-                key={i}
-                sx={{ minHeight: entry.rowHeight, color: css(scheme.onBackground) }}
-                onClick={() => {
-                  setAnchor(null);
-                  forms.choose(context);
-                }}
-              >
-                {forms.menuLabel}
-              </MenuItem>
-            )
-          );
-        })}
+        {entries.map((entry) => (
+          <Fragment key={entry.key}>{entry.menuRow(close)}</Fragment>
+        ))}
       </Menu>
     </>
   );
