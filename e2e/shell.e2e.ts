@@ -282,3 +282,31 @@ describe('screen search, with a configuration whose title bars open it', () => {
     await context.close();
   });
 });
+
+describe('dashboard grid, with tiles of mixed spans', () => {
+  it('places the tiles in entry order, none moved up into a hole beside an earlier one', async () => {
+    const { page, errors, context } = await open('/lab/dashboard.html');
+    const grid = page.getByRole('list', { name: 'Dashboard tiles' });
+    await grid.getByRole('listitem').nth(4).waitFor();
+    // Each tile as "title: row,column columns x rows", in cells of one column's width.
+    const cells = await grid.evaluate((list) => {
+      const origin = list.getBoundingClientRect();
+      const cell = origin.width / 2;
+      return [...list.querySelectorAll('[role="listitem"]')].map((item) => {
+        const box = item.getBoundingClientRect();
+        const at = (n: number) => Math.round(n / cell);
+        const title = (item.textContent ?? '').match(/Tile \d/)?.[0];
+        return `${title}: ${at(box.top - origin.top)},${at(box.left - origin.left)} ${at(box.width)}x${at(box.height)}`;
+      });
+    });
+    expect(cells).toEqual([
+      'Tile 0: 0,0 1x1',
+      'Tile 1: 1,0 2x2',
+      'Tile 2: 3,0 1x1',
+      'Tile 3: 3,1 1x2',
+      'Tile 4: 4,0 1x1',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

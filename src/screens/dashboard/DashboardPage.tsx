@@ -13,6 +13,7 @@ import { useAuxiliaryRead, useScreenSearch } from '../frame/ScreenFrame';
 import { ScreenTheme, useScheme } from '../../shell/ScreenTheme';
 import { SearchResults } from '../frame/SearchResults';
 import { TitleBar } from '../frame/TitleBar';
+import { staggeredCells } from './staggeredGrid';
 import { TileCard } from './TileCard';
 
 const STORAGE_KEY = 'dashboard';
@@ -54,6 +55,10 @@ function DashboardBody({ screen }: { screen: DashboardScreenConfig }) {
     for (const reason of skipped) debugPrint(`Dashboard tile left out: ${reason}`);
   }, [skipped]);
   const columns = screen.gridColumns;
+  const cells = staggeredCells(
+    tiles.map((t) => t.span),
+    columns,
+  );
 
   return (
     <Box sx={{ height: '100%', bgcolor: css(scheme.background) }}>
@@ -90,7 +95,6 @@ function DashboardBody({ screen }: { screen: DashboardScreenConfig }) {
                       gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                       // Square cells: one column wide, one column high.
                       gridAutoRows: `calc(100cqw / ${columns})`,
-                      gridAutoFlow: 'row dense',
                     }}
                   >
                     {tiles.map((tile, i) => (
@@ -98,8 +102,8 @@ function DashboardBody({ screen }: { screen: DashboardScreenConfig }) {
                         key={i}
                         role="listitem"
                         sx={{
-                          gridColumn: `span ${Math.min(tile.span.columns, columns)}`,
-                          gridRow: `span ${tile.span.rows}`,
+                          gridColumn: `${cells[i]!.column + 1} / span ${cells[i]!.columns}`,
+                          gridRow: `${cells[i]!.row + 1} / span ${cells[i]!.rows}`,
                           minWidth: 0,
                         }}
                       >
