@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
+import { FLUSH_HOOK } from '../src/platform/crash/CrashReporter';
 import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
 
 const config = buildAppConfig();
@@ -15,6 +16,14 @@ interface CrashEvent {
     values?: { value?: string; mechanism?: object; stacktrace?: { frames?: unknown[] } }[];
   };
   breadcrumbs?: { category?: string; data?: { from?: string; to?: string } }[];
+}
+
+/** A release-health session update. */
+interface SessionUpdate {
+  init?: boolean;
+  status?: string;
+  did?: string;
+  attrs?: { release?: string };
 }
 
 interface Envelope {
@@ -52,6 +61,7 @@ async function openApp(browser: Browser) {
     '/',
     async (context: BrowserContext, page: Page) => {
       await page.addInitScript(MARK_FIRST_FRAME);
+      await page.addInitScript(`window.${FLUSH_HOOK} = null;`);
       await context.route('**/api/**/envelope/**', async (route) => {
         envelopes.push(parseEnvelope(route.request().url(), route.request().postData() ?? ''));
         await route.fulfill({
@@ -63,24 +73,34 @@ async function openApp(browser: Browser) {
       });
     },
   );
-  const events = () =>
-    envelopes.flatMap((e) =>
-      e.items.filter((i) => i.type === 'event').map((i) => i.payload as CrashEvent),
+  const items = (type: string) =>
+    envelopes.flatMap((e) => e.items.filter((i) => i.type === type).map((i) => i.payload));
+  /** Crash reports: exception events. Session updates travel in envelopes of their own. */
+  const reports = () => (items('event') as CrashEvent[]).filter((e) => e.exception);
+  const sessions = () => items('session') as SessionUpdate[];
+  const reportsOf = (message: string) =>
+    reports().filter((e) => e.exception?.values?.some((v) => v.value === message));
+  /** Resolves once the SDK has sent everything captured so far. */
+  const flushed = async () => {
+    const hook = FLUSH_HOOK;
+    const done = await page.evaluate(
+      (name) =>
+        (window as unknown as Record<string, (ms: number) => Promise<boolean>>)[name]!(5000),
+      hook,
     );
-  const eventsAbout = (message: string) =>
-    events().filter((e) => e.exception?.values?.some((v) => v.value === message));
-  /** Waits for the report of `message`, then a while longer to see that no second one follows. */
-  const onlyReportOf = async (message: string) => {
-    await until(() => eventsAbout(message)[0], `a report of "${message}"`);
-    await sleep(1500);
-    const reports = eventsAbout(message);
-    expect(reports).toHaveLength(1);
-    return reports[0]!;
+    expect(done).toBe(true);
   };
-  return { context, page, errors, envelopes, events, onlyReportOf };
+  /** Waits for the report of `message`, lets the SDK send what else it holds, and expects one. */
+  const onlyReportOf = async (message: string) => {
+    await until(() => reportsOf(message)[0], `a report of "${message}"`);
+    await flushed();
+    expect(reportsOf(message)).toHaveLength(1);
+    return reportsOf(message)[0]!;
+  };
+  return { context, page, errors, envelopes, reports, sessions, flushed, onlyReportOf };
 }
 
-function expectFullReport(event: CrashEvent) {
+function expectFullReport(event: CrashEvent, { withStack = true } = {}) {
   expect(event.release).toBe('lumbo.mp3.trivola.app1002139+1.2+1002@2.0.6');
   expect(event.user).toEqual({ id: '18376' });
   expect(event.tags).toMatchObject({
@@ -89,6 +109,7 @@ function expectFullReport(event: CrashEvent) {
     appVersion: '1.2',
     versionCode: '1002',
   });
+  if (!withStack) return;
   const frames = event.exception?.values?.at(-1)?.stacktrace?.frames ?? [];
   expect(frames.length).toBeGreaterThan(0);
 }
@@ -102,80 +123,73 @@ describe('start-up and crash reporting', () => {
     await browser?.close();
   });
 
-  it('sends no report by itself on a clean start', async () => {
-    const { context, page, envelopes, errors } = await openApp(browser);
+  it('opens a release-health session on a clean start and sends no crash report', async () => {
+    const { context, page, reports, sessions, flushed, errors } = await openApp(browser);
     await appStarted(page);
-    await sleep(2500);
-    expect(envelopes).toEqual([]);
+    const session = await until(() => sessions()[0], 'the start session');
+    await flushed();
+    expect(session).toMatchObject({
+      init: true,
+      status: 'ok',
+      did: '18376',
+      attrs: { release: 'lumbo.mp3.trivola.app1002139+1.2+1002@2.0.6' },
+    });
+    expect(reports()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('reports an error thrown in a timer once, with scope and stack trace', async () => {
-    const { context, page, envelopes, onlyReportOf } = await openApp(browser);
+  // Given as text: the test runner's transform may add helpers to a function's body.
+  it.each([
+    {
+      what: 'an error thrown in a timer',
+      script: `setTimeout(() => { throw new Error('boom from a timer'); })`,
+      message: 'boom from a timer',
+      mechanism: 'onerror',
+      withStack: true,
+    },
+    {
+      what: 'an unhandled rejection',
+      script: `setTimeout(() => void Promise.reject(new Error('boom from a rejection')))`,
+      message: 'boom from a rejection',
+      mechanism: 'onunhandledrejection',
+      withStack: true,
+    },
+    {
+      what: 'a rejection with a text reason',
+      script: `setTimeout(() => void Promise.reject('boom as text'))`,
+      message: 'boom as text',
+      mechanism: 'onunhandledrejection',
+      // A text carries no stack.
+      withStack: false,
+    },
+  ])('reports $what once, with its scope', async ({ script, message, mechanism, withStack }) => {
+    const { context, page, envelopes, reports, onlyReportOf } = await openApp(browser);
     await appStarted(page);
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('boom from a timer');
-      });
-    });
-    const report = await onlyReportOf('boom from a timer');
-    expectFullReport(report);
+    await page.evaluate(script);
+    const report = await onlyReportOf(message);
+    expect(reports()).toEqual([report]);
+    expectFullReport(report, { withStack });
     expect(report.exception?.values?.at(-1)?.mechanism).toMatchObject({
-      type: 'onerror',
+      type: mechanism,
       handled: false,
     });
-    expect(envelopes[0]!.url.host).toBe(dsn.host);
-    expect(envelopes[0]!.url.pathname).toBe(`/api/${projectId}/envelope/`);
-    expect(envelopes).toHaveLength(1);
-    await context.close();
-  });
-
-  it('reports an unhandled rejection once, with scope and stack trace', async () => {
-    const { context, page, envelopes, onlyReportOf } = await openApp(browser);
-    await appStarted(page);
-    await page.evaluate(() => {
-      setTimeout(() => void Promise.reject(new Error('boom from a rejection')));
-    });
-    const report = await onlyReportOf('boom from a rejection');
-    expectFullReport(report);
-    expect(report.exception?.values?.at(-1)?.mechanism).toMatchObject({
-      type: 'onunhandledrejection',
-      handled: false,
-    });
-    expect(envelopes).toHaveLength(1);
-    await context.close();
-  });
-
-  it('reports a rejection with a text reason once', async () => {
-    const { context, page, envelopes, onlyReportOf } = await openApp(browser);
-    await appStarted(page);
-    await page.evaluate(() => {
-      setTimeout(() => void Promise.reject('boom as text'));
-    });
-    const report = await onlyReportOf('boom as text');
-    expect(report.user).toEqual({ id: '18376' });
-    expect(envelopes).toHaveLength(1);
+    const carrier = envelopes.find((e) => e.items.some((i) => i.payload === report))!;
+    expect(carrier.url.host).toBe(dsn.host);
+    expect(carrier.url.pathname).toBe(`/api/${projectId}/envelope/`);
     await context.close();
   });
 
   it('keeps running after an error, and later reports carry the navigation', async () => {
-    const { context, page, onlyReportOf } = await openApp(browser);
+    const { context, page, reports, onlyReportOf } = await openApp(browser);
     await appStarted(page);
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('first boom');
-      });
-    });
+    await page.evaluate(`setTimeout(() => { throw new Error('first boom'); })`);
     await onlyReportOf('first boom');
 
     await page.getByText('Audio player Mp3').first().click();
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('boom after the push');
-      });
-    });
+    await page.evaluate(`setTimeout(() => { throw new Error('boom after the push'); })`);
     const report = await onlyReportOf('boom after the push');
+    expect(reports()).toHaveLength(2);
     const navigations = (report.breadcrumbs ?? []).filter((b) => b.category === 'navigation');
     expect(navigations).toContainEqual(
       expect.objectContaining({

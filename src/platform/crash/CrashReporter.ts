@@ -21,6 +21,13 @@ export interface CrashInitOptions {
   readonly beforeSend: BeforeSend;
 }
 
+/**
+ * A page that defines this global (as `null`) before it loads gets there the SDK's flush:
+ * `(timeoutMs) => Promise<boolean>`, true once every report so far has been sent. End-to-end
+ * tests use it to see that no second report follows; other pages never have it.
+ */
+export const FLUSH_HOOK = '__flushCrashReports';
+
 /** How an error reached the capture; kept on the report so an unhandled error reads as one. */
 export type CaptureMechanism = 'onerror' | 'onunhandledrejection' | 'startup';
 

@@ -2,21 +2,22 @@ import {
   addBreadcrumb,
   breadcrumbsIntegration,
   captureException,
+  flush,
   init,
   setTags,
   setUser,
   type BrowserOptions,
 } from '@sentry/browser';
-import type { CrashReporter } from './CrashReporter';
+import { FLUSH_HOOK, type CrashReporter } from './CrashReporter';
 
 type Integration = Exclude<BrowserOptions['defaultIntegrations'], false | undefined>[number];
 
 /**
  * The SDK's own global handlers and its wrapping of timers and listeners would report an error
- * that our capture reports too; session tracking sends an envelope on every start, which must
- * stay silent. Our capture is the single path for uncaught errors.
+ * that our capture reports too: our capture is the single path for uncaught errors. Everything
+ * else, release-health sessions among it, keeps the SDK's defaults.
  */
-const REPLACED = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession', 'Breadcrumbs']);
+const REPLACED = new Set(['GlobalHandlers', 'BrowserApiErrors', 'Breadcrumbs']);
 
 function integrations(defaults: Integration[]): Integration[] {
   return [
@@ -30,6 +31,7 @@ function integrations(defaults: Integration[]): Integration[] {
 export const sentryCrashReporter = {
   init({ dsn, release, beforeSend }) {
     init({ dsn, release, beforeSend, integrations });
+    if (FLUSH_HOOK in globalThis) Object.assign(globalThis, { [FLUSH_HOOK]: flush });
   },
   setUser(user) {
     setUser({ id: user.id });
