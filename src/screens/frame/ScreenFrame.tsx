@@ -16,6 +16,7 @@ import { SnackbarHost } from '../../shell/snackbars';
 import type { TitleBarEntry } from './entries';
 import { TitleBar } from './TitleBar';
 import { useHolderState, useOwnedHolder } from './useHolder';
+import { useStoredScroll } from './useStoredScroll';
 
 /** The search holders of one screen, living as long as the screen's view. */
 export function useScreenSearch() {
@@ -39,6 +40,14 @@ export interface ScreenFrameProps {
   screen: ScreenConfig;
   /** Title-bar entries of the screen's own, before the record's `menuEntries`. */
   leadingEntries?: readonly TitleBarEntry[];
+  /**
+   * When given, the body scrolls as a whole, the title bar scrolling away with the content, and
+   * the scroll view keeps its offset in the route's storage under this key. Otherwise the title
+   * bar stays and the content fills the rest.
+   */
+  scrollKey?: string;
+  /** A fixed height for the rows of the search results. */
+  resultRowHeight?: number;
   children?: ReactNode;
 }
 
@@ -54,33 +63,62 @@ export function ScreenFrame(props: ScreenFrameProps) {
   );
 }
 
-function FrameBody({ screen, leadingEntries, children }: ScreenFrameProps) {
+function FrameBody(props: ScreenFrameProps) {
+  const { screen, leadingEntries, scrollKey, resultRowHeight, children } = props;
   const scheme = useScheme();
   const { mode, searchState, onQueryChanged } = useScreenSearch();
   const { openDrawer, drawer } = useAppDrawer(screen);
+  const scroller = useStoredScroll(scrollKey);
   useAuxiliaryRead();
+  const body = (
+    <>
+      <TitleBar
+        title={screen.title}
+        navigationStyle={screen.navigationStyle}
+        entries={screen.menuEntries}
+        leadingEntries={leadingEntries}
+        onQueryChanged={onQueryChanged}
+        searchMode={mode}
+        onOpenDrawer={openDrawer}
+      />
+      <Box sx={{ flex: 1, minHeight: scrollKey === undefined ? 0 : undefined }}>
+        <CrossFade
+          showSecond={searchState.kind === 'QueryResults'}
+          first={children}
+          second={
+            <SearchResults
+              state={searchState}
+              rowHeight={resultRowHeight}
+              onTapOutside={() => mode.focus.unfocus()}
+            />
+          }
+        />
+      </Box>
+    </>
+  );
   return (
     <Box sx={{ height: '100%', bgcolor: css(scheme.background) }}>
       <Box
         component="main"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}
       >
-        <TitleBar
-          title={screen.title}
-          navigationStyle={screen.navigationStyle}
-          entries={screen.menuEntries}
-          leadingEntries={leadingEntries}
-          onQueryChanged={onQueryChanged}
-          searchMode={mode}
-          onOpenDrawer={openDrawer}
-        />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <CrossFade
-            showSecond={searchState.kind === 'QueryResults'}
-            first={children}
-            second={<SearchResults state={searchState} onTapOutside={() => mode.focus.unfocus()} />}
-          />
-        </Box>
+        {scrollKey === undefined ? (
+          body
+        ) : (
+          <Box
+            ref={scroller}
+            data-storage-key={scrollKey}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {body}
+          </Box>
+        )}
         <BannerSlot screen={screen} />
       </Box>
       {drawer}
