@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { FakeErrorReporter } from '../platform/report/FakeErrorReporter';
 import { MediaEntry } from './MediaEntry';
 import { PlaybackTask } from './PlaybackTask';
 import { CUSTOM_EVENT_PORT, PortRegistry } from './service/portRegistry';
@@ -21,12 +22,14 @@ function setup(seed: number) {
   let statuses = 0;
   let shutdowns = 0;
   const ports = new PortRegistry();
+  const reporter = new FakeErrorReporter();
   ports.register(CUSTOM_EVENT_PORT, { postMessage: () => {} });
   const task = new PlaybackTask({
     engine,
     platform: 'android',
     audioSession: { configure: async () => {} },
     ports,
+    reporter,
     intervals: { fastForwardInterval: 10_000, rewindInterval: 10_000 },
     newRandom: () => seeded(Math.floor(random() * 2 ** 32)),
     outputs: {
@@ -77,6 +80,7 @@ function setup(seed: number) {
   const start = () => task.start({ data: entries.map((e) => e.toMap()) });
   return {
     engine,
+    reporter,
     start,
     step,
     get queue() {
@@ -122,6 +126,7 @@ describe('PlaybackTask under a long random mix of requests and player events', (
       if (index !== null) expect(s.current?.id, where).toBe(s.engine.playlist[index]);
     }
     expect(s.shutdowns).toBe(0);
+    expect(s.reporter.reported).toEqual([]);
     expect(s.engine.calls.filter((c) => c.method === 'move').length).toBeGreaterThan(50);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unhandled).toEqual([]);

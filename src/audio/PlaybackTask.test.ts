@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
 import { AudioLoadError, type PlayerPhase } from '../platform/audio/AudioEngine';
 import { MUSIC_SESSION } from '../platform/audioSession/AudioSession';
+import { FakeErrorReporter } from '../platform/report/FakeErrorReporter';
 import type { Platform } from './audioSources';
 import { MediaEntry } from './MediaEntry';
 import { CustomActionError, PlaybackTask, type TaskStatus } from './PlaybackTask';
@@ -33,17 +34,23 @@ function setup({
   const customEvents: unknown[] = [];
   if (withPort) ports.register(CUSTOM_EVENT_PORT, { postMessage: (m) => customEvents.push(m) });
   const audioSession = { configure: vi.fn(async () => {}) };
+  const reporter = new FakeErrorReporter();
+  let publishFailure: Error | null = null;
   const task = new PlaybackTask({
     engine,
     platform,
     audioSession,
     ports,
+    reporter,
     intervals: { fastForwardInterval: 10_000, rewindInterval: 10_000 },
     newRandom: () => seeded(7),
     outputs: {
       publishEntry: (entry) => published.entries.push(entry),
       publishQueue: (queue) => published.queues.push(queue),
       publishStatus: async (status) => {
+        const failure = publishFailure;
+        publishFailure = null;
+        if (failure) throw failure;
         published.statuses.push(status);
         published.afterDispose.push(engine.disposed);
       },
@@ -65,6 +72,9 @@ function setup({
     published,
     customEvents,
     audioSession,
+    reporter,
+    /** The next status the task publishes fails. */
+    failPublishOnce: (error: Error) => void (publishFailure = error),
     start,
     lastStatus,
     queueTitles,
@@ -75,6 +85,13 @@ function setup({
   };
 }
 
+/** Work nobody awaits (the seek of a skip, a stop begun by the engine) has settled. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  // The task logs every duration it is told of.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('PlaybackTask start', () => {
@@ -91,17 +108,15 @@ describe('PlaybackTask start', () => {
     expect(t.current().title).toBe('A');
   });
 
-  it('logs each duration and writes it into the current entry and the queue', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it('writes each reported duration into the current entry and the queue; an absent one keeps it', async () => {
     const t = setup({ durations: { A: 80_000 } });
     await t.start();
-    expect(log).toHaveBeenCalledWith('current index: 0, duration: 80000');
     expect(t.current().duration).toBe(80_000);
     expect(t.published.queues.at(-1)![0].duration).toBe(80_000);
 
     t.engine.setDuration(null);
-    expect(log).toHaveBeenLastCalledWith('current index: 0, duration: null');
     expect(t.current().duration).toBe(80_000);
+    expect(t.published.queues.at(-1)![0].duration).toBe(80_000);
   });
 });
 
@@ -241,6 +256,23 @@ describe('PlaybackTask skip to queue item', () => {
     expect(t.engine.calls.length).toBe(calls);
     expect(t.published.statuses.length).toBe(statuses);
     expect(t.customEvents).toEqual([]);
+  });
+
+  it('a seek that fails clears the skip state, publishes the state again and is reported', async () => {
+    const t = setup();
+    await t.start();
+    const failure = new AudioLoadError('notFound', 'no such file', t.id('C'));
+    t.engine.failNext('seek', failure);
+    const statuses = t.published.statuses.length;
+    const events = t.engine.eventCount;
+    // The request still answers once the custom event is out, without waiting for the seek.
+    await t.task.skipToQueueItem(t.id('C'));
+    expect(t.customEvents).toEqual(['skip to 2']);
+    await settle();
+    t.engine.emitEvent();
+    expect(t.lastStatus().processingState).toBe('ready');
+    expect(t.published.statuses.length - statuses).toBe(t.engine.eventCount - events + 1);
+    expect(t.reporter.reported).toEqual([failure]);
   });
 
   it('drops the custom event when no port is registered', async () => {
@@ -413,27 +445,50 @@ describe('PlaybackTask failures', () => {
     expect(t.published.queues).toHaveLength(queues);
   });
 
-  it('a later track that fails while playing stops the task like a failed playlist', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it('a later track that fails while playing is reported and stops the task like a failed playlist', async () => {
     const t = setup();
     await t.start();
     await t.task.play();
-    t.engine.errors$.next(new AudioLoadError('network', 'connection lost', t.id('B')));
+    const failure = new AudioLoadError('network', 'connection lost', t.id('B'));
+    t.engine.errors$.next(failure);
     await t.task.stop();
-    expect(log).toHaveBeenCalledWith('Error playing: AudioLoadError: connection lost');
+    expect(t.reporter.reported).toEqual([failure]);
     expect(t.engine.disposed).toBe(true);
     expect(t.published.shutdowns).toBe(1);
     expect(t.lastStatus()).toMatchObject({ playing: false });
   });
 
-  it('a playlist that fails to load stops the task and ends the service', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+  it('a playlist that fails to load is reported, stops the task and ends the service', async () => {
     const t = setup();
-    t.engine.failNext('load', new Error('unreadable asset'));
-    await t.start();
+    const failure = new AudioLoadError('notFound', 'unreadable asset');
+    t.engine.failNext('load', failure);
+    await expect(t.start()).resolves.toBeUndefined();
+    expect(t.reporter.reported).toEqual([failure]);
     expect(t.engine.disposed).toBe(true);
     expect(t.published.shutdowns).toBe(1);
     expect(t.published.afterDispose.at(-1)).toBe(true);
+  });
+
+  it('a start that fails before the playlist is loaded rejects, for the service to end the task', async () => {
+    const t = setup();
+    const failure = new Error('no audio session');
+    t.audioSession.configure.mockRejectedValueOnce(failure);
+    await expect(t.start()).rejects.toBe(failure);
+    expect(t.callsOf('load')).toHaveLength(0);
+    expect(t.reporter.reported).toEqual([]);
+  });
+
+  it('a status that cannot be published after an engine event is reported; the next one goes out', async () => {
+    const t = setup();
+    await t.start();
+    const failure = new Error('service gone');
+    t.failPublishOnce(failure);
+    t.engine.emitEvent();
+    await settle();
+    expect(t.reporter.reported).toEqual([failure]);
+    const statuses = t.published.statuses.length;
+    t.engine.emitEvent();
+    expect(t.published.statuses.length).toBe(statuses + 1);
   });
 });
 
@@ -461,17 +516,36 @@ describe('PlaybackTask stop', () => {
     expect(t.published.shutdowns).toBe(1);
   });
 
+  it.each<[string, (t: ReturnType<typeof setup>, failure: Error) => void]>([
+    ['the engine fails to stop', (t, failure) => t.engine.failNext('stop', failure)],
+    ['the engine fails to dispose', (t, failure) => t.engine.failNext('dispose', failure)],
+    ['the last status cannot be published', (t, failure) => t.failPublishOnce(failure)],
+  ])('%s: the failure is reported once and the service still ends', async (_name, fail) => {
+    const t = setup();
+    await t.start();
+    const failure = new Error('broken');
+    fail(t, failure);
+    await expect(t.task.stop()).resolves.toBeUndefined();
+    await settle();
+    expect(t.reporter.reported).toEqual([failure]);
+    expect(t.published.shutdowns).toBe(1);
+  });
+
   it('the last track reaching its end stops the service; with repeat one it does not', async () => {
     const t = setup({ titles: ['A'] });
     await t.start();
+    await t.task.play();
     await t.task.setRepeatMode('one');
     t.engine.finishTrack();
-    await Promise.resolve();
+    // Long enough for a stop begun by the end of the track to have shut the service down.
+    await settle();
     expect(t.published.shutdowns).toBe(0);
+    expect(t.published.statuses.map((s) => s.processingState)).not.toContain('completed');
 
     await t.task.setRepeatMode('none');
     t.engine.finishTrack();
-    await vi.waitFor(() => expect(t.published.shutdowns).toBe(1));
+    await settle();
+    expect(t.published.shutdowns).toBe(1);
     expect(t.published.statuses.map((s) => s.processingState)).toContain('completed');
     expect(t.published.statuses.length).toBe(t.engine.eventCount + 1);
   });

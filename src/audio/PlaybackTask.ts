@@ -1,10 +1,11 @@
 import { Subscription } from 'rxjs';
 import type { AudioEngine, PlayerPhase } from '../platform/audio/AudioEngine';
 import { MUSIC_SESSION, type AudioSession } from '../platform/audioSession/AudioSession';
+import type { NotificationSystemAction } from '../platform/mediaSession/MediaNotification';
+import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { audioSourcesFor, type Platform } from './audioSources';
 import { MediaEntry, parseUri } from './MediaEntry';
 import type { RepeatSetting, ServiceState, ShuffleSetting } from './playbackStatus';
-import type { NotificationSystemAction } from '../platform/mediaSession/MediaNotification';
 import { CUSTOM_EVENT_PORT, type PortRegistry } from './service/portRegistry';
 import type { StartParams } from './service/protocol';
 import {
@@ -64,6 +65,8 @@ export interface TaskEnvironment {
   readonly platform: Platform;
   readonly audioSession: AudioSession;
   readonly ports: PortRegistry;
+  /** Takes the failures of work no request awaits. */
+  readonly reporter: ErrorReporter;
   /** Makes a fresh random generator (values in [0, 1)) for each shuffle. */
   readonly newRandom?: () => () => number;
 }
@@ -109,7 +112,8 @@ export interface PlaybackTaskDeps extends Omit<TaskEnvironment, 'createEngine'> 
 export class PlaybackTask implements ServiceTask {
   private readonly engine: AudioEngine;
   private readonly outputs: TaskOutputs;
-  private skipState: ServiceState | null = null;
+  /** Published instead of the engine's state while a skip is under way; one object per skip. */
+  private skip: { readonly state: ServiceState } | null = null;
   private queue: readonly MediaEntry[] = [];
   private firstShuffle = true;
   private startOrder: readonly MediaEntry[] = [];
@@ -135,22 +139,24 @@ export class PlaybackTask implements ServiceTask {
         if (entry) this.outputs.publishEntry(entry);
       }),
     );
-    this.subscriptions.add(engine.playbackEvents$.subscribe(() => this.guard(this.broadcast())));
+    this.subscriptions.add(
+      engine.playbackEvents$.subscribe(() => void this.attempt(() => this.broadcast())),
+    );
     this.subscriptions.add(engine.duration$.subscribe((duration) => this.onDuration(duration)));
     if (engine.errors$) {
       this.subscriptions.add(
         engine.errors$.subscribe((error) => {
           // A later child that cannot be prepared fails like the playlist itself: the task
           // stops and the service ends with its final status, rather than idling silently.
-          console.log('Error playing: ' + describe(error));
-          this.guard(this.stop());
+          this.deps.reporter.report(error);
+          void this.stop();
         }),
       );
     }
     this.subscriptions.add(
       engine.phase$.subscribe((phase) => {
-        if (phase === 'completed') this.guard(this.stop());
-        else if (phase === 'ready') this.skipState = null;
+        if (phase === 'completed') void this.stop();
+        else if (phase === 'ready') this.skip = null;
       }),
     );
 
@@ -158,11 +164,12 @@ export class PlaybackTask implements ServiceTask {
     try {
       await engine.load(audioSourcesFor(this.queue, this.deps.platform));
     } catch (error) {
-      console.log('Error loading the playlist: ' + describe(error));
+      this.deps.reporter.report(error);
       await this.stop();
     }
   }
 
+  /** Never rejects: whatever fails on the way is reported, and the service still ends. */
   stop(): Promise<void> {
     return (this.stopping ??= this.runStop());
   }
@@ -196,9 +203,23 @@ export class PlaybackTask implements ServiceTask {
     if (found < 0) return;
     const current = this.engine.currentIndex;
     // Before a playlist has an index every position lies ahead.
-    this.skipState = (current ?? -1) < found ? 'skippingToNext' : 'skippingToPrevious';
-    this.guard(this.engine.seek(0, found));
+    const skip = {
+      state: (current ?? -1) < found ? 'skippingToNext' : 'skippingToPrevious',
+    } as const;
+    this.skip = skip;
+    // The request does not wait for the seek, so nobody else sees it fail.
+    const seek = this.engine.seek(0, found);
     this.deps.ports.lookup(CUSTOM_EVENT_PORT)?.postMessage('skip to ' + found);
+    seek.catch((error: unknown) => this.skipFailed(skip, error));
+  }
+
+  /** The engine never gets ready for this skip, so its state is shown again. */
+  private async skipFailed(skip: object, error: unknown): Promise<void> {
+    this.deps.reporter.report(error);
+    // A newer skip keeps its own state; a stopping task publishes its last status itself.
+    if (this.skip !== skip || this.stopping) return;
+    this.skip = null;
+    await this.attempt(() => this.broadcast());
   }
 
   setSpeed(speed: number): Promise<void> {
@@ -263,7 +284,7 @@ export class PlaybackTask implements ServiceTask {
       ],
       systemActions: SYSTEM_ACTIONS,
       compactIndices: COMPACT_INDICES,
-      processingState: this.skipState ?? STATE_OF_PHASE[engine.phase],
+      processingState: this.skip?.state ?? STATE_OF_PHASE[engine.phase],
       playing,
       position: engine.position,
       bufferedPosition: engine.bufferedPosition,
@@ -345,20 +366,20 @@ export class PlaybackTask implements ServiceTask {
   }
 
   private async runStop(): Promise<void> {
-    this.guard(this.engine.stop());
-    try {
-      await this.engine.dispose();
-    } catch (error) {
-      console.log('Error disposing the player: ' + describe(error));
-    }
+    void this.attempt(() => this.engine.stop());
+    await this.attempt(() => this.engine.dispose());
     this.subscriptions.unsubscribe();
-    await this.broadcast();
-    await this.outputs.shutdown();
+    await this.attempt(() => this.broadcast());
+    await this.attempt(() => this.outputs.shutdown());
   }
 
-  /** Work nobody awaits still has its failure printed rather than left unhandled. */
-  private guard(work: Promise<unknown>): void {
-    work.catch((error: unknown) => console.log('Error: ' + describe(error)));
+  /** Runs `work`; a failure goes to the reporter instead of to a caller. */
+  private async attempt(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.deps.reporter.report(error);
+    }
   }
 }
 
@@ -385,8 +406,4 @@ function childrenFor(
     used.add(p);
     return p;
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

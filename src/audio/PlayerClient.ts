@@ -9,6 +9,7 @@ import {
   switchMap,
   type Observable,
 } from 'rxjs';
+import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { MediaEntry, type MediaEntryMap } from './MediaEntry';
 import { DEFAULT_STATUS, type PlaybackStatus, type RepeatSetting } from './playbackStatus';
 import { CUSTOM_EVENT_PORT, sharedPortRegistry, type PortRegistry } from './service/portRegistry';
@@ -30,6 +31,8 @@ export class NotConnectedError extends Error {
 }
 
 export interface PlayerClientOptions {
+  /** For the UI side's work that nobody awaits, such as the connection keeper's. */
+  readonly reporter: ErrorReporter;
   /** Where the port for the task's custom events is registered. */
   readonly ports?: PortRegistry;
   /** Milliseconds since 1970, the clock the service stamps statuses with. */
@@ -88,11 +91,13 @@ export class PlayerClient {
   private lifecycle: Promise<unknown> = Promise.resolve();
   private readonly ports: PortRegistry;
   private readonly now: () => number;
+  readonly reporter: ErrorReporter;
 
   constructor(
     private readonly connector: ServiceConnector,
-    options: PlayerClientOptions = {},
+    options: PlayerClientOptions,
   ) {
+    this.reporter = options.reporter;
     this.ports = options.ports ?? sharedPortRegistry;
     this.now = options.now ?? (() => Date.now());
     const ticks = this.entrySubject.pipe(
@@ -160,7 +165,7 @@ export class PlayerClient {
     });
   }
 
-  /** True when the service was started; false when it already runs or was refused. */
+  /** True when the service was started; false when it already runs, was refused or failed. */
   start(entries: readonly MediaEntry[]): Promise<boolean> {
     return this.serialised(async () => {
       if (!this.connectedFlag) throw new NotConnectedError();
@@ -169,7 +174,9 @@ export class PlayerClient {
         params: { data: entries.map((entry) => entry.toMap()) },
         settings: SERVICE_START_SETTINGS,
       });
-      if (outcome === 'refused') this.setRunning(false);
+      // After a failed start the service has announced the end of its task already.
+      const runs = outcome === 'started' || outcome === 'alreadyRunning';
+      if (!runs && this.latestRunning) this.setRunning(false);
       return outcome === 'started';
     });
   }

@@ -81,6 +81,26 @@ describe('AudioServiceHost start and late clients', () => {
     expect(await t.client.start(t.entries)).toBe(false);
     expect(seen).toEqual([false, true, false]);
     expect(t.host.running).toBe(false);
+    expect(t.reporter.reported).toMatchObject([{ message: 'no entry point' }]);
+  });
+
+  it('answers a start whose task fails to start as failed, ends that task and reports the error once', async () => {
+    const failure = new Error('no audio session');
+    const configure = vi.fn().mockRejectedValueOnce(failure).mockResolvedValue(undefined);
+    const t = setup({ audioSession: { configure } });
+    await t.client.connect();
+    const seen: boolean[] = [];
+    t.client.running$.subscribe((r) => seen.push(r));
+    expect(await t.client.start(t.entries)).toBe(false);
+    expect(seen).toContain(true);
+    expect(seen.at(-1)).toBe(false);
+    expect(t.host.running).toBe(false);
+    expect(t.engine().disposed).toBe(true);
+    expect(t.notification.closed).toBe(1);
+    expect(t.reporter.reported).toEqual([failure]);
+    // Nothing is left behind: the next start runs a new task.
+    expect(await t.client.start(t.entries)).toBe(true);
+    expect(t.engines).toHaveLength(2);
   });
 });
 
@@ -108,7 +128,7 @@ describe('AudioServiceHost skip to next and previous', () => {
     await t.client.customAction('seekToTrack', 2);
     await t.flush();
     await t.client.skipToNext();
-    // The published entry is "A", first found at 0, so "next" is B.
+    // Entries with one id are one track: the second "A" is found at 0, so "next" is B again.
     expect(t.seeks().at(-1)).toEqual([0, 1]);
   });
 
@@ -153,6 +173,16 @@ describe('AudioServiceHost clicks and notification actions', () => {
     expect(t.notification.press(action)).toBe(true);
     await t.flush();
     expect(t.engine().calls[before]).toEqual({ method, args });
+  });
+
+  it('reports an action that fails, since no client waits for its answer', async () => {
+    const t = setup();
+    await t.run();
+    const failure = new Error('no output device');
+    t.engine().failNext('play', failure);
+    t.notification.press({ type: 'play' });
+    await t.flush();
+    expect(t.reporter.reported).toEqual([failure]);
   });
 
   it('shows the current entry and each status in the notification, and closes it at the end', async () => {

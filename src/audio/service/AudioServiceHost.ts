@@ -12,6 +12,7 @@ import type {
   NotificationEntry,
   NotificationStatus,
 } from '../../platform/mediaSession/MediaNotification';
+import type { ErrorReporter } from '../../platform/report/ErrorReporter';
 import {
   ServiceEndpoint,
   type CustomActionRequest,
@@ -29,6 +30,8 @@ export interface AudioServiceHostOptions {
   /** The background entry point: a new task, with a new engine, per start. */
   readonly taskFactory: TaskFactory;
   readonly notification: MediaNotification;
+  /** Takes the failures no client is waiting for: notification actions, failed starts. */
+  readonly reporter: ErrorReporter;
   /** Milliseconds since 1970; stamps each forwarded status. */
   readonly now?: () => number;
 }
@@ -155,7 +158,7 @@ export class AudioServiceHost implements ServiceConnector {
         rewindInterval: request.settings.rewindInterval,
       });
     } catch (error) {
-      console.log('The background task could not be created: ' + String(error));
+      this.options.reporter.report(error);
       return 'refused';
     }
     this.session = session;
@@ -163,12 +166,17 @@ export class AudioServiceHost implements ServiceConnector {
     this.publish('running', true);
     try {
       await session.task.start(request.params);
+      return 'started';
     } catch (error) {
+      // The client learns only the outcome; the error itself goes to the reporter, once.
+      this.options.reporter.report(error);
       // A start that fails before the playlist is loaded must not leave a task behind.
-      console.log('The background task failed to start: ' + String(error));
-      await session.task.stop().catch(() => this.end(session));
+      await session.task.stop().catch((stopError: unknown) => {
+        this.options.reporter.report(stopError);
+        this.end(session);
+      });
+      return 'failed';
     }
-    return 'started';
   }
 
   private outputsFor(session: Session): TaskOutputs {
@@ -208,8 +216,11 @@ export class AudioServiceHost implements ServiceConnector {
     if (session.ended) return;
     session.ended = true;
     if (this.session === session) this.session = null;
-    this.options.notification.close();
-    this.publish('stopped', undefined);
+    try {
+      this.options.notification.close();
+    } finally {
+      this.publish('stopped', undefined);
+    }
   }
 
   private async skipBy(session: Session, step: 1 | -1): Promise<void> {
@@ -231,7 +242,7 @@ export class AudioServiceHost implements ServiceConnector {
       action.type === 'seekTo'
         ? this.request('seekTo', action.position)
         : this.request(action.type, undefined);
-    run.catch((error: unknown) => console.log('Error: ' + String(error)));
+    run.catch((error: unknown) => this.options.reporter.report(error));
   }
 
   private snapshot(): ServiceSnapshot {

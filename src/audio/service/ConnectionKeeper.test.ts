@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
+import { FakeErrorReporter } from '../../platform/report/FakeErrorReporter';
 import { ConnectionKeeper } from './ConnectionKeeper';
 
 function setup() {
@@ -23,7 +24,9 @@ function setup() {
     disconnect: vi.fn(async () => void trail.push('disconnect')),
   };
   const fire = (kind: keyof typeof listeners) => listeners[kind].forEach((l) => l());
-  return { keeper: new ConnectionKeeper(client, lifecycle), client, trail, fire, listeners };
+  const reporter = new FakeErrorReporter();
+  const keeper = new ConnectionKeeper(client, lifecycle, reporter);
+  return { keeper, client, trail, fire, listeners, reporter };
 }
 
 describe('ConnectionKeeper', () => {
@@ -46,11 +49,15 @@ describe('ConnectionKeeper', () => {
     expect([...Object.values(t.listeners)].every((set) => set.size === 0)).toBe(true);
   });
 
-  it('prints a failed connect instead of leaving it unhandled', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it.each([
+    ['connect', 'foreground'],
+    ['disconnect', 'background'],
+  ] as const)('reports a failed %s, which nobody awaits', async (method, event) => {
     const t = setup();
-    t.client.connect.mockRejectedValueOnce(new Error('no service'));
     t.keeper.show();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Connect failed: Error: no service'));
+    const failure = new Error('no service');
+    t.client[method].mockRejectedValueOnce(failure);
+    t.fire(event);
+    await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
   });
 });

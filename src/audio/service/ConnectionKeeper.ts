@@ -1,4 +1,5 @@
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
+import type { ErrorReporter } from '../../platform/report/ErrorReporter';
 
 export interface Connectable {
   connect(): Promise<void>;
@@ -16,6 +17,8 @@ export class ConnectionKeeper {
   constructor(
     private readonly client: Connectable,
     private readonly lifecycle: LifecycleSource,
+    /** Connecting and disconnecting follow lifecycle events, so nobody awaits them. */
+    private readonly reporter: ErrorReporter,
   ) {}
 
   show(): void {
@@ -35,10 +38,10 @@ export class ConnectionKeeper {
   }
 
   private connect(): void {
-    this.client.connect().catch((error: unknown) => console.log('Connect failed: ' + error));
+    this.client.connect().catch((error: unknown) => this.reporter.report(error));
   }
 
   private disconnect(): void {
-    this.client.disconnect().catch((error: unknown) => console.log('Disconnect failed: ' + error));
+    this.client.disconnect().catch((error: unknown) => this.reporter.report(error));
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { FakeErrorReporter } from '../../platform/report/FakeErrorReporter';
 import { ConnectionKeeperView } from './ConnectionKeeperView';
 
 function setup() {
@@ -16,7 +17,7 @@ function setup() {
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
   };
   const view = render(
-    <ConnectionKeeperView client={client}>
+    <ConnectionKeeperView client={client} reporter={new FakeErrorReporter()}>
       <p>player</p>
     </ConnectionKeeperView>,
   );

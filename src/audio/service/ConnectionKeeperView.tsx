@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
 import { appLifecycle } from '../../platform/lifecycle/appLifecycle';
+import type { ErrorReporter } from '../../platform/report/ErrorReporter';
 import { PlayerClient } from '../PlayerClient';
 import { ConnectionKeeper, type Connectable } from './ConnectionKeeper';
 
@@ -9,18 +10,22 @@ export function ConnectionKeeperView({
   children,
   client,
   lifecycle,
+  reporter,
 }: {
   readonly children: ReactNode;
+  /** The process-wide player client and its reporter when absent. */
   readonly client?: Connectable;
   readonly lifecycle?: LifecycleSource;
+  readonly reporter?: ErrorReporter;
 }) {
   useEffect(() => {
     const keeper = new ConnectionKeeper(
       client ?? PlayerClient.instance,
       lifecycle ?? appLifecycle(),
+      reporter ?? PlayerClient.instance.reporter,
     );
     keeper.show();
     return () => keeper.remove();
-  }, [client, lifecycle]);
+  }, [client, lifecycle, reporter]);
   return <>{children}</>;
 }

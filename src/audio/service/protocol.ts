@@ -32,7 +32,8 @@ export interface ServiceSnapshot {
   readonly status: PlaybackStatus | null;
 }
 
-export type StartOutcome = 'started' | 'alreadyRunning' | 'refused';
+/** refused: no task could be made; failed: the task's start failed and it has ended. */
+export type StartOutcome = 'started' | 'alreadyRunning' | 'refused' | 'failed';
 
 /** Client to service: request name → argument. */
 export interface ServiceRequests {

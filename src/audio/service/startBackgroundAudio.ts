@@ -5,6 +5,8 @@ import { playbackTaskEntryPoint } from '../PlaybackTask';
 import { PlayerClient } from '../PlayerClient';
 import { AudioServiceHost } from './AudioServiceHost';
 import type { MediaNotification } from '../../platform/mediaSession/MediaNotification';
+import type { ErrorReporter } from '../../platform/report/ErrorReporter';
+import { uncaughtErrorReporter } from '../../platform/report/uncaughtErrorReporter';
 import { sharedPortRegistry, type PortRegistry } from './portRegistry';
 
 export interface BackgroundAudioOptions {
@@ -13,6 +15,11 @@ export interface BackgroundAudioOptions {
   readonly platform: Platform;
   readonly notification: MediaNotification;
   readonly audioSession: AudioSession;
+  /**
+   * Where the stack's failures that no caller awaits go; by default they are rethrown to the
+   * page's global error capture.
+   */
+  readonly reporter?: ErrorReporter;
   readonly ports?: PortRegistry;
   readonly now?: () => number;
 }
@@ -33,6 +40,7 @@ export interface BackgroundAudio {
  *     platform: 'web',
  *     notification: mediaSessionNotification(),
  *     audioSession: webAudioSession(),
+ *     reporter: crashErrorReporter(sentryCrashReporter),
  *   });
  *   await PlayerClient.instance.connect();
  *   await PlayerClient.instance.start(entries);
@@ -40,17 +48,20 @@ export interface BackgroundAudio {
  */
 export function startBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
   const ports = options.ports ?? sharedPortRegistry;
+  const reporter = options.reporter ?? uncaughtErrorReporter;
   const host = new AudioServiceHost({
     taskFactory: playbackTaskEntryPoint({
       createEngine: options.createEngine,
       platform: options.platform,
       audioSession: options.audioSession,
+      reporter,
       ports,
     }),
     notification: options.notification,
+    reporter,
     now: options.now,
   });
-  const client = new PlayerClient(host, { ports, now: options.now });
+  const client = new PlayerClient(host, { reporter, ports, now: options.now });
   PlayerClient.install(client);
   return {
     host,

@@ -1,4 +1,6 @@
 import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
+import type { AudioSession } from '../../platform/audioSession/AudioSession';
+import { FakeErrorReporter } from '../../platform/report/FakeErrorReporter';
 import { MediaEntry } from '../MediaEntry';
 import { playbackTaskEntryPoint, type TaskFactory } from '../PlaybackTask';
 import { PlayerClient } from '../PlayerClient';
@@ -8,18 +10,20 @@ import { PortRegistry } from '../service/portRegistry';
 
 /**
  * The whole audio stack for tests: a service host running real playback tasks on fake engines,
- * a fake notification, and a client on a real `MessageChannel`.
+ * a fake notification, a fake reporter shared by all, and a client on a real `MessageChannel`.
  */
 export function audioStack({
   titles = ['A', 'B', 'C', 'D'],
   durations = {} as Record<string, number>,
   wrapFactory = (factory: TaskFactory): TaskFactory => factory,
+  audioSession = { configure: async () => {} } as AudioSession,
 } = {}) {
   const id = (title: string) => `asset:///downloaded_assets/p/${title}.mp3`;
   const entries = titles.map((t) => new MediaEntry({ id: id(t), title: t, album: 'Album' }));
   const engines: FakeAudioEngine[] = [];
   const notification = new FakeMediaNotification();
   const ports = new PortRegistry();
+  const reporter = new FakeErrorReporter();
   const host = new AudioServiceHost({
     taskFactory: wrapFactory(
       playbackTaskEntryPoint({
@@ -31,15 +35,17 @@ export function audioStack({
           return engine;
         },
         platform: 'web',
-        audioSession: { configure: async () => {} },
+        audioSession,
+        reporter,
         ports,
       }),
     ),
     notification,
+    reporter,
   });
   const clients: PlayerClient[] = [];
   const newClient = () => {
-    const client = new PlayerClient(host, { ports });
+    const client = new PlayerClient(host, { reporter, ports });
     clients.push(client);
     return client;
   };
@@ -51,6 +57,7 @@ export function audioStack({
     entries,
     engines,
     notification,
+    reporter,
     ports,
     id,
     /** The engine of the task started last. */
