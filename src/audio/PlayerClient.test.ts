@@ -72,6 +72,34 @@ describe('PlayerClient position', () => {
     expect(seen.length - first).toBe(10);
   });
 
+  it.each([
+    ['paused and ready', 0, false, 'ready'],
+    ['playing and ready', 1, true, 'ready'],
+    ['playing while buffering', 0, true, 'buffering'],
+  ] as const)('while %s, %i position timer runs', async (_name, timers, playing, phase) => {
+    const t = setup({ durations: { A: 80_000 } });
+    await t.run();
+    t.positions();
+    t.engine().setPlaying(playing);
+    t.engine().setPhase(phase);
+    await t.flush();
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+
+  it('keeps replaying the latest position while its timer rests', async () => {
+    const t = setup({ durations: { A: 80_000 } });
+    await t.run();
+    t.positions();
+    await t.client.play();
+    await t.flush();
+    vi.advanceTimersByTime(1000);
+    t.engine().advance(1000);
+    await t.client.pause();
+    await t.flush();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await firstValueFrom(t.client.position$)).toBe(1000);
+  });
+
   it('stays at the status position while paused and emits only changes', async () => {
     const t = setup({ durations: { A: 80_000 } });
     await t.run();
@@ -97,12 +125,11 @@ describe('PlayerClient position', () => {
     expect(seen.at(-1)! - start).toBe(8000);
   });
 
-  it('reports a seek target at its next tick, before the service confirms', async () => {
+  it('reports a seek target at once, before the service confirms', async () => {
     const t = setup({ durations: { A: 80_000 } });
     await t.run();
     const { seen } = t.positions();
     const seek = t.client.seekTo(30_000);
-    vi.advanceTimersByTime(100);
     expect(seen.at(-1)).toBe(30_000);
     expect(t.engine().position).toBe(0);
     await seek;
@@ -189,16 +216,7 @@ describe('PlayerClient lifecycle', () => {
     const seen: unknown[] = [];
     t.client.status$.subscribe((s) => seen.push(s));
     expect(seen).toEqual([]);
-    expect(t.client.status).toEqual({
-      processingState: 'none',
-      playing: false,
-      position: 0,
-      bufferedPosition: 0,
-      speed: 1.0,
-      updateTime: 0,
-      repeatMode: 'none',
-      shuffleMode: 'none',
-    });
+    expect(t.client.status).toBe(DEFAULT_STATUS);
   });
 
   it('receives the custom events while connected, and none after disconnect', async () => {

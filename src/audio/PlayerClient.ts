@@ -1,5 +1,8 @@
 import {
+  EMPTY,
   ReplaySubject,
+  Subject,
+  combineLatest,
   distinctUntilChanged,
   interval,
   map,
@@ -71,6 +74,8 @@ export class PlayerClient {
   private readonly entrySubject = new ReplaySubject<MediaEntry | null>(1);
   private readonly queueSubject = new ReplaySubject<readonly MediaEntry[] | null>(1);
   private readonly customEventSubject = new ReplaySubject<unknown>(1);
+  /** A seek target was set or dropped. */
+  private readonly seekChanges = new Subject<void>();
 
   readonly running$: Observable<boolean> = this.runningSubject.asObservable();
   readonly status$: Observable<PlaybackStatus> = this.statusSubject.asObservable();
@@ -100,11 +105,17 @@ export class PlayerClient {
     this.reporter = options.reporter;
     this.ports = options.ports ?? sharedPortRegistry;
     this.now = options.now ?? (() => Date.now());
-    const ticks = this.entrySubject.pipe(
-      startWith(null),
-      switchMap((entry) => interval(positionPeriod(entry?.duration))),
+    // Only a playing, ready status moves the position on between statuses, so the timer runs
+    // only then; a new entry sets it again with its own period.
+    const advancing = this.statusSubject.pipe(
+      map((status) => status.playing && status.processingState === 'ready'),
+      startWith(false),
+      distinctUntilChanged(),
     );
-    this.position$ = merge(ticks, this.statusSubject).pipe(
+    const ticks = combineLatest([this.entrySubject.pipe(startWith(null)), advancing]).pipe(
+      switchMap(([entry, moving]) => (moving ? interval(positionPeriod(entry?.duration)) : EMPTY)),
+    );
+    this.position$ = merge(ticks, this.statusSubject, this.seekChanges).pipe(
       map(() => this.currentPosition),
       distinctUntilChanged(),
       shareReplay({ bufferSize: 1, refCount: true }),
@@ -197,10 +208,14 @@ export class PlayerClient {
   async seekTo(position: number): Promise<void> {
     const seek = { target: Math.trunc(position) };
     this.pendingSeek = seek;
+    this.seekChanges.next();
     try {
       await this.send('seekTo', seek.target);
     } finally {
-      if (this.pendingSeek === seek) this.pendingSeek = null;
+      if (this.pendingSeek === seek) {
+        this.pendingSeek = null;
+        this.seekChanges.next();
+      }
     }
   }
 
