@@ -16,6 +16,7 @@ import {
   NavigatorView,
   type NavigatorObserver,
 } from '../platform/navigation';
+import { documentHead } from '../platform/pageHead/pageHead';
 import { capacitorPreferences } from '../platform/preferences';
 import { ScreenTheme } from '../shell/ScreenTheme';
 import { AppConfigContext } from '../shell/appConfigContext';
@@ -55,8 +56,8 @@ export function RootView({
   }, [navigator]);
 
   useEffect(() => {
-    document.title = config.title;
-    document.documentElement.lang = 'en-US';
+    documentHead.setTitle(config.title);
+    documentHead.setLanguage('en-US');
   }, [config.title]);
 
   useEffect(() => {
