@@ -1,0 +1,71 @@
+import type { AssetBundle } from '../platform/assets/AssetBundle';
+import { fileUriOf, type TempFiles } from '../platform/tempFiles/TempFiles';
+import { currentEntryOf, type ArtworkClient } from './ArtworkClient';
+import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Tag';
+import type { PictureExtractor } from './workerPictureExtractor';
+
+/** What the artwork holder asks of its source. */
+export interface PictureSource {
+  /** The current entry's embedded picture, or null when it has none. */
+  readEmbeddedPicture(): Promise<Uint8Array | null>;
+  /** Settles once the write has started; what follows the write runs on its own. */
+  publishPicture(picture: Uint8Array, title: string): Promise<void>;
+}
+
+export interface ArtworkSourcePorts {
+  readonly client: ArtworkClient;
+  readonly assets: AssetBundle;
+  readonly extractor: PictureExtractor;
+  readonly tempFiles: TempFiles;
+  /** Takes failures that happen after publishing has returned (they reach crash reporting). */
+  readonly report: (error: unknown) => void;
+  /** The console line printed once the file is written. */
+  readonly print?: (line: string) => void;
+}
+
+/**
+ * "image" + title + ".jpg". A "/" or NUL in the title would lead out of the directory or make
+ * the name invalid, so each becomes "_"; every other character is kept as it is.
+ */
+export function artworkFileName(title: string): string {
+  return `image${title.replaceAll('/', '_').replaceAll('\0', '_')}.jpg`;
+}
+
+/**
+ * Reads the picture embedded in the current asset track and hands it to the background task
+ * as the current entry's art URI, through a file in the temporary directory. Keeps no state:
+ * every read loads and parses the tag again.
+ */
+export class ArtworkSource implements PictureSource {
+  private readonly print: (line: string) => void;
+
+  constructor(private readonly ports: ArtworkSourcePorts) {
+    this.print = ports.print ?? ((line) => console.log(line));
+  }
+
+  /**
+   * Only the ID3v2 tag is loaded: its header first, which tells its length, then the tag. The
+   * audio after it is never read.
+   */
+  async readEmbeddedPicture(): Promise<Uint8Array | null> {
+    const { assets, extractor, client } = this.ports;
+    const key = currentEntryOf(client).id.replaceAll('asset:///', '');
+    const header = await assets.loadAsset(key, { start: 0, end: ID3_HEADER_LENGTH });
+    const length = id3v2TagLength(header);
+    if (length === null) return null;
+    const tag = await assets.loadAsset(key, { start: 0, end: length });
+    return extractor.extract(tag);
+  }
+
+  async publishPicture(picture: Uint8Array, title: string): Promise<void> {
+    const { tempFiles, client, report } = this.ports;
+    const path = `${await tempFiles.directory()}/${artworkFileName(title)}`;
+    tempFiles
+      .write(path, picture)
+      .then(() => {
+        this.print(`PTH: ${path}`);
+        return client.customAction('loadBackgroundImage', fileUriOf(path));
+      })
+      .catch(report);
+  }
+}
