@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationAction, NotificationStatus } from './MediaNotification';
-import { mediaSessionNotification, type ArtworkResolver } from './mediaSessionNotification';
+import {
+  mediaSessionNotification,
+  type ArtworkResolver,
+  type ResolvedArtwork,
+} from './mediaSessionNotification';
 
 class FakeMetadata {
   constructor(readonly init: MediaMetadataInit) {}
@@ -45,6 +49,19 @@ const STATUS: NotificationStatus = {
 
 const ENTRY = { id: 'asset:///a.mp3', title: 'Song', album: 'Album' };
 
+/** Answers "blob:" + the URI for every file but `missing`, and keeps each release in order. */
+function fakeResolver(missing = 'file:///gone.jpg') {
+  const released: string[] = [];
+  const resolve = vi.fn(async (uri: string): Promise<ResolvedArtwork | undefined> => {
+    if (uri === missing) return undefined;
+    const url = `blob:${uri}`;
+    return { url, release: () => void released.push(url) };
+  });
+  return { resolve, released };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('media session notification', () => {
   it.each([
     ['play', {}, { type: 'play' }],
@@ -72,12 +89,12 @@ describe('media session notification', () => {
   });
 
   it('shows title and album, and artwork once the local file has been resolved', async () => {
-    const resolve = vi.fn(async (uri: string) => `blob:art-for-${uri}`);
+    const { resolve } = fakeResolver();
     const { notification, metadata } = setup(resolve);
     notification.showEntry({ ...ENTRY, artUri: 'file:///tmp/imageSong.jpg' });
     expect(metadata()).toEqual({ title: 'Song', album: 'Album', artist: '', artwork: [] });
     await vi.waitFor(() => expect(metadata()?.artwork).toHaveLength(1));
-    expect(metadata()?.artwork).toEqual([{ src: 'blob:art-for-file:///tmp/imageSong.jpg' }]);
+    expect(metadata()?.artwork).toEqual([{ src: 'blob:file:///tmp/imageSong.jpg' }]);
     expect(resolve).toHaveBeenCalledWith('file:///tmp/imageSong.jpg');
   });
 
@@ -89,22 +106,61 @@ describe('media session notification', () => {
     ],
     ['an unresolvable file gives none', 'file:///gone.jpg', []],
   ])('artwork: %s', async (_what, artUri, sources) => {
-    const { notification, metadata } = setup(async (uri) =>
-      uri === 'file:///gone.jpg' ? undefined : 'blob:x',
-    );
+    const { notification, metadata } = setup(fakeResolver().resolve);
     notification.showEntry({ ...ENTRY, artUri });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(metadata()?.artwork?.map((a) => a.src)).toEqual(sources);
   });
 
-  it('does not let a late artwork lookup overwrite a newer entry', async () => {
-    let finish!: (src: string) => void;
+  it('does not let a late artwork lookup overwrite a newer entry, and releases it', async () => {
+    let finish!: (art: ResolvedArtwork) => void;
     const { notification, metadata } = setup(() => new Promise((r) => (finish = r)));
     notification.showEntry({ ...ENTRY, artUri: 'file:///old.jpg' });
     notification.showEntry({ id: 'b', title: 'Next', album: 'Other' });
-    finish('blob:old');
-    await new Promise((r) => setTimeout(r, 0));
+    const release = vi.fn();
+    finish({ url: 'blob:old', release });
+    await settle();
     expect(metadata()).toMatchObject({ title: 'Next', artwork: [] });
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (n: ReturnType<typeof setup>['notification']) => void, string[]]>([
+    [
+      'another picture is shown',
+      (n) => n.showEntry({ ...ENTRY, artUri: 'file:///b.jpg' }),
+      ['blob:file:///a.jpg'],
+    ],
+    ['an entry without one is shown', (n) => n.showEntry(ENTRY), ['blob:file:///a.jpg']],
+    ['no entry is shown', (n) => n.showEntry(null), ['blob:file:///a.jpg']],
+    ['the service ends', (n) => n.close(), ['blob:file:///a.jpg']],
+    [
+      'the same picture is shown again, then another one',
+      (n) => {
+        n.showEntry({ ...ENTRY, duration: 80_000, artUri: 'file:///a.jpg' });
+        n.showEntry({ ...ENTRY, artUri: 'file:///b.jpg' });
+        n.close();
+      },
+      ['blob:file:///a.jpg', 'blob:file:///b.jpg'],
+    ],
+  ])('releases an artwork URL once when %s', async (_when, next, released) => {
+    const resolver = fakeResolver();
+    const { notification } = setup(resolver.resolve);
+    notification.showEntry({ ...ENTRY, artUri: 'file:///a.jpg' });
+    await settle();
+    next(notification);
+    await settle();
+    expect(resolver.released).toEqual(released);
+  });
+
+  it('shows the same picture again at once, without looking it up again', async () => {
+    const { resolve, released } = fakeResolver();
+    const { notification, metadata } = setup(resolve);
+    notification.showEntry({ ...ENTRY, artUri: 'file:///a.jpg' });
+    await settle();
+    notification.showEntry({ ...ENTRY, duration: 80_000, artUri: 'file:///a.jpg' });
+    expect(metadata()?.artwork).toEqual([{ src: 'blob:file:///a.jpg' }]);
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(released).toEqual([]);
   });
 
   it.each([

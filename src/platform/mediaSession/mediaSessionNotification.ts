@@ -5,8 +5,26 @@ import type {
   NotificationStatus,
 } from './MediaNotification';
 
-/** Answers a page-usable URL for a local "file:///" artwork URI, or undefined when there is none. */
-export type ArtworkResolver = (uri: string) => Promise<string | undefined>;
+/** A page-loadable URL for a local artwork file; `release` frees what the URL holds. */
+export interface ResolvedArtwork {
+  readonly url: string;
+  release(): void;
+}
+
+/**
+ * Answers a page-loadable URL for a local "file:///" artwork URI, or undefined when there is
+ * none (the temporary files' `resolveArtwork` is one). The notification releases each answer
+ * once, when it no longer shows that artwork.
+ */
+export type ArtworkResolver = (uri: string) => Promise<ResolvedArtwork | undefined>;
+
+/** The artwork of the entry shown last, looked up once however often the entry is shown. */
+interface ShownArtwork {
+  readonly uri: string;
+  readonly lookup: Promise<ResolvedArtwork | undefined>;
+  settled: boolean;
+  resolved?: ResolvedArtwork;
+}
 
 export interface MediaSessionNotificationOptions {
   readonly session?: MediaSession;
@@ -49,6 +67,29 @@ export function mediaSessionNotification(
   const resolveArtwork = options.resolveArtwork ?? (async () => undefined);
   /** Counts shown entries, so an artwork lookup that finishes late cannot overwrite a newer one. */
   let shown = 0;
+  let artwork: ShownArtwork | null = null;
+
+  const dropArtwork = () => {
+    const dropped = artwork;
+    artwork = null;
+    // A lookup still running is released when it finishes.
+    void dropped?.lookup.then((resolved) => resolved?.release());
+  };
+
+  const artworkFor = (uri: string): ShownArtwork => {
+    if (artwork?.uri === uri) return artwork;
+    dropArtwork();
+    const lookup = uri.startsWith('file:')
+      ? // An unreadable picture leaves the notification without one.
+        resolveArtwork(uri).catch(() => undefined)
+      : Promise.resolve({ url: uri, release() {} });
+    const next: ShownArtwork = { uri, lookup, settled: false };
+    void lookup.then((resolved) => {
+      next.settled = true;
+      next.resolved = resolved;
+    });
+    return (artwork = next);
+  };
 
   const setActions = (handler: ((action: NotificationAction) => void) | null) => {
     for (const [name, toAction] of ACTIONS) {
@@ -74,26 +115,27 @@ export function mediaSessionNotification(
       const token = ++shown;
       if (!entry) {
         session.metadata = null;
+        dropArtwork();
         return;
       }
-      const describe = (artwork: MediaImage[]) =>
+      const describe = (art?: ResolvedArtwork) =>
         new Metadata({
           title: entry.title,
           album: entry.album,
           artist: entry.artist ?? '',
-          artwork,
+          artwork: art ? [{ src: art.url }] : [],
         });
-      session.metadata = describe([]);
-      const artUri = entry.artUri;
-      if (!artUri) return;
-      const lookup = artUri.startsWith('file:') ? resolveArtwork(artUri) : Promise.resolve(artUri);
-      lookup.then(
-        (src) => {
-          if (src && token === shown) session.metadata = describe([{ src }]);
-        },
-        // An unreadable picture leaves the notification without one.
-        () => {},
-      );
+      if (!entry.artUri) {
+        session.metadata = describe();
+        dropArtwork();
+        return;
+      }
+      const art = artworkFor(entry.artUri);
+      session.metadata = describe(art.resolved);
+      if (art.settled) return;
+      void art.lookup.then((resolved) => {
+        if (resolved && token === shown) session.metadata = describe(resolved);
+      });
     },
 
     showStatus(status: NotificationStatus) {
@@ -117,6 +159,7 @@ export function mediaSessionNotification(
     close() {
       shown++;
       session.metadata = null;
+      dropArtwork();
       session.playbackState = 'none';
       clearPosition();
       setActions(null);
