@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, origin } from './support/browser';
 import type { PlayerClient } from '../src/audio/PlayerClient';
 import type {} from './lab/playback';
@@ -60,9 +60,52 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
+/** An exception as the crash service receives it. */
+interface CrashException {
+  type?: string;
+  value?: string;
+  stacktrace?: { frames?: unknown[] };
+}
+
+/**
+ * Answers the crash service's requests and keeps the exceptions of every event sent. An
+ * envelope is lines of JSON: its header, then a header and a payload for each item.
+ */
+async function catchCrashReports(context: BrowserContext): Promise<CrashException[]> {
+  const exceptions: CrashException[] = [];
+  await context.route('**/api/**/envelope/**', async (route) => {
+    const [, ...lines] = (route.request().postData() ?? '').split('\n').filter(Boolean);
+    for (let i = 0; i + 1 < lines.length; i += 2) {
+      if (JSON.parse(lines[i]!).type !== 'event') continue;
+      const event = JSON.parse(lines[i + 1]!) as { exception?: { values?: CrashException[] } };
+      exceptions.push(...(event.exception?.values ?? []));
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{}',
+    });
+  });
+  return exceptions;
+}
+
 async function setup() {
-  const { page, errors } = await openPage(browser, '/lab/playback.html', (_c, p) => instrument(p));
+  let crashReports: CrashException[] = [];
+  const { page, errors } = await openPage(browser, '/lab/playback.html', async (context, p) => {
+    crashReports = await catchCrashReports(context);
+    await instrument(p);
+  });
   await page.waitForFunction(() => window.playbackLab !== undefined);
+  const reported = () => page.evaluate(() => window.playbackLab.reported);
+  /** Waits for the one report of `type`, then a while longer to see that no second follows. */
+  const onlyCrashReportOf = async (type: string) => {
+    const of = () => crashReports.filter((e) => e.type === type);
+    await expect.poll(() => of().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(of()).toHaveLength(1);
+    return of()[0]!;
+  };
   const start = (tracks: { id: string; title: string; album: string }[]) =>
     page.evaluate((t) => window.playbackLab.start(t), tracks);
   const status = () => page.evaluate(() => window.playbackLab.client.status);
@@ -89,12 +132,24 @@ async function setup() {
         ),
       [name, args] as const,
     );
-  return { page, errors, start, status, entry, elementTime, waitFor, readyWith, call };
+  return {
+    page,
+    errors,
+    start,
+    status,
+    entry,
+    elementTime,
+    waitFor,
+    readyWith,
+    call,
+    reported,
+    onlyCrashReportOf,
+  };
 }
 
 describe('playback through the player client, the service and the engine', () => {
   it('plays, pauses, seeks, skips both ways and reports each duration', async () => {
-    const { page, errors, start, status, entry, elementTime, waitFor, readyWith, call } =
+    const { page, errors, start, status, entry, elementTime, waitFor, readyWith, call, reported } =
       await setup();
     const assetDuration = await page.evaluate(async (key) => {
       const bytes = await (await fetch('/' + key.slice('asset:///'.length))).arrayBuffer();
@@ -148,6 +203,7 @@ describe('playback through the player client, the service and the engine', () =>
     await waitFor(() => window.audioElements.at(-1)!.currentTime > 0.3);
     expect(await status()).toMatchObject({ playing: true });
     expect(errors).toEqual([]);
+    expect(await reported()).toEqual([]);
   });
 
   it('ends the service by itself after the last track with repeat none', async () => {
@@ -211,17 +267,47 @@ describe('playback through the player client, the service and the engine', () =>
   it.each([
     ['a missing file', 'missing.mp3'],
     ['a corrupt file', 'corrupt.mp3'],
-  ])('ends the service with its final status published for %s', async (_what, name) => {
-    const { page, start, waitFor } = await setup();
-    expect(await start([track(name, 'Broken'), track('track-a.mp3', 'A')])).toBe(true);
-    await waitFor(() => window.playbackLab.running.at(-1) === false);
-    const states = await page.evaluate(() =>
-      window.playbackLab.statuses.map((s) => s.processingState),
-    );
-    expect(states.slice(-2)).toEqual(['stopped', 'none']);
-    const running = await page.evaluate(() => window.playbackLab.running);
-    expect(running).toContain(true);
-    expect(running.at(-1)).toBe(false);
+  ])(
+    'ends the service with its final status published for %s, and reports it once',
+    async (_what, name) => {
+      const { page, errors, start, waitFor, reported, onlyCrashReportOf } = await setup();
+      expect(await start([track(name, 'Broken'), track('track-a.mp3', 'A')])).toBe(true);
+      await waitFor(() => window.playbackLab.running.at(-1) === false);
+      const states = await page.evaluate(() =>
+        window.playbackLab.statuses.map((s) => s.processingState),
+      );
+      expect(states.slice(-2)).toEqual(['stopped', 'none']);
+      const running = await page.evaluate(() => window.playbackLab.running);
+      expect(running).toContain(true);
+      expect(running.at(-1)).toBe(false);
+
+      expect(await reported()).toEqual([expect.stringMatching(/^AudioLoadError: /)]);
+      const report = await onlyCrashReportOf('AudioLoadError');
+      expect(report.stacktrace?.frames?.length).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('a skip to a track that cannot be loaded shows the state again, reports it once and keeps the service', async () => {
+    const { page, errors, start, status, waitFor, readyWith, call, reported, onlyCrashReportOf } =
+      await setup();
+    await start([track('track-a.mp3', 'A'), track('missing.mp3', 'Broken')]);
+    await readyWith('A');
+    await call('play');
+    await call('skipToNext');
+    await waitFor(() => window.playbackLab.reported.length > 0);
+    await waitFor(() => window.playbackLab.client.status.processingState !== 'skippingToNext');
+    expect((await status()).processingState).not.toBe('skippingToPrevious');
+    expect(await reported()).toEqual([expect.stringMatching(/^AudioLoadError: /)]);
+    await onlyCrashReportOf('AudioLoadError');
+
+    // The service still answers: back to the first track, which plays again.
+    await call('skipToPrevious');
+    await readyWith('A');
+    await call('play');
+    await waitFor(() => window.audioElements.at(-1)!.currentTime > 0.3);
+    expect(await page.evaluate(() => window.playbackLab.client.running)).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('shows the entry in the media session and answers its actions', async () => {
@@ -283,5 +369,6 @@ describe('playback through the player client, the service and the engine', () =>
     expect(await metadata()).toBeNull();
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
     expect(errors).toEqual([]);
+    expect(await page.evaluate(() => window.playbackLab.reported)).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import type { PlayerClient } from '../../src/audio/PlayerClient';
 import { startBackgroundAudio } from '../../src/audio/service/startBackgroundAudio';
 import { HtmlAudioEngine } from '../../src/platform/audio/HtmlAudioEngine';
 import { webAudioSession } from '../../src/platform/audioSession/webAudioSession';
+import { sentryCrashReporter } from '../../src/platform/crash/sentry';
 import { mediaSessionNotification } from '../../src/platform/mediaSession/mediaSessionNotification';
+import { crashErrorReporter } from '../../src/platform/report/crashErrorReporter';
+import type { ErrorReporter } from '../../src/platform/report/ErrorReporter';
+
+/** Reports go to the real crash SDK; the journeys answer this host's requests themselves. */
+const LAB_DSN = 'https://labkey@crash.playback.test/7';
 
 /** What the playback journeys reach in the page. */
 export interface PlaybackLab {
@@ -13,6 +19,8 @@ export interface PlaybackLab {
   readonly statuses: PlaybackStatus[];
   readonly running: boolean[];
   readonly entries: (MediaEntryMap | null)[];
+  /** What the audio stack reported, as `name: message`, in order. */
+  readonly reported: string[];
   /** Connects and starts the service with entries built from these fields. */
   start(tracks: readonly { id: string; title: string; album: string }[]): Promise<boolean>;
 }
@@ -24,13 +32,27 @@ declare global {
 }
 
 /** Stands in for the temporary-files port: a local artwork URI becomes a page path. */
-const resolveArtwork = async (uri: string) => '/art' + new URL(uri).pathname;
+const resolveArtwork = async (uri: string) => ({
+  url: '/art' + new URL(uri).pathname,
+  release() {},
+});
+
+sentryCrashReporter.init({ dsn: LAB_DSN, release: 'playback-lab', beforeSend: (event) => event });
+const toCrashService = crashErrorReporter(sentryCrashReporter);
+const reported: string[] = [];
+const reporter: ErrorReporter = {
+  report(error) {
+    reported.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    toCrashService.report(error);
+  },
+};
 
 const audio = startBackgroundAudio({
   createEngine: () => new HtmlAudioEngine({ baseUrl: '/' }),
   platform: 'web',
   notification: mediaSessionNotification({ resolveArtwork }),
   audioSession: webAudioSession(),
+  reporter,
 });
 
 const lab: PlaybackLab = {
@@ -38,6 +60,7 @@ const lab: PlaybackLab = {
   statuses: [],
   running: [],
   entries: [],
+  reported,
   async start(tracks) {
     await audio.client.connect();
     return audio.client.start(tracks.map((t) => new MediaEntry({ ...t, playable: true })));
