@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { PlayerClient } from '../audio/PlayerClient';
 import type { ArtworkClient } from './ArtworkClient';
 import { NoCurrentEntryError } from './ArtworkClient';
@@ -12,9 +12,6 @@ import {
 } from './ArtworkHolder';
 import type { PictureSource } from './ArtworkSource';
 import { FakeArtworkClient } from './FakeArtworkClient';
-
-// The player client is what the holder is given in the app.
-const _playerClientFits = (client: PlayerClient): ArtworkClient => client;
 
 const A = { id: 'asset:///downloaded_assets/a.mp3', title: 'Track A' };
 const B = { id: 'asset:///downloaded_assets/b.mp3', title: 'Track B' };
@@ -87,6 +84,10 @@ const loaded = (entry: { id: string }, image: Uint8Array): ArtworkState => ({
 });
 
 describe('ArtworkHolder', () => {
+  it('is given the player client in the app', () => {
+    expectTypeOf<PlayerClient>().toExtend<ArtworkClient>();
+  });
+
   it('starts idle and does nothing until an event arrives', async () => {
     const { holder, source, client } = setup();
     client.setProcessingState('ready');
