@@ -9,6 +9,11 @@ const MATERIAL_CODE_POINTS: Readonly<Record<number, number>> = {
   0xe33d: 0xe88e, // info
   0xe093: 0xe5e0, // arrow_back_ios
   0xe567: 0xe8b6, // search
+  0xe4a9: 0xe61d, // phone_in_talk
+  0xe072: 0xe855, // alarm
+  // Outlined in the toolkit's font; the bundled font has them filled only.
+  0xee3b: 0xe003, // add_alert
+  0xee78: 0xe85a, // announcement
 };
 
 /** Glyphs the toolkit draws itself, by the bundled font's code points. */

@@ -12,6 +12,7 @@ import { ScreenSearch } from './ScreenSearch';
 import { ScreenTheme, useScheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
 import { SearchResults } from './SearchResults';
+import { DialogHost } from '../../shell/dialogs';
 import { SnackbarHost } from '../../shell/snackbars';
 import type { TitleBarEntry } from './entries';
 import { TitleBar } from './TitleBar';
@@ -57,7 +58,9 @@ export function ScreenFrame(props: ScreenFrameProps) {
   return (
     <ScreenTheme spec={themeOf(config, props.screen)}>
       <SnackbarHost>
-        <FrameBody {...props} />
+        <DialogHost>
+          <FrameBody {...props} />
+        </DialogHost>
       </SnackbarHost>
     </ScreenTheme>
   );
