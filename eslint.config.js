@@ -23,4 +23,38 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // Only the platform adapters and the entry point reach the page and the native host; tests
+    // drive the page of their test environment themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'localStorage',
+          'sessionStorage',
+        ].map((name) => ({
+          name,
+          message: 'Reach the page through a port in src/platform/.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capgo/capacitor-*'],
+              message: 'Reach the native host through a port in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
