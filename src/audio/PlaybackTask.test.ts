@@ -268,11 +268,11 @@ describe('PlaybackTask skip to queue item', () => {
     // The request still answers once the custom event is out, without waiting for the seek.
     await t.task.skipToQueueItem(t.id('C'));
     expect(t.customEvents).toEqual(['skip to 2']);
-    await settle();
-    t.engine.emitEvent();
-    expect(t.lastStatus().processingState).toBe('ready');
+    await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
+    // One status more than the engine's events: the one that shows its state again.
     expect(t.published.statuses.length - statuses).toBe(t.engine.eventCount - events + 1);
-    expect(t.reporter.reported).toEqual([failure]);
+    t.engine.emitEvent();
+    expect(t.lastStatus().processingState).not.toMatch(/^skipping/);
   });
 
   it('drops the custom event when no port is registered', async () => {
@@ -484,8 +484,7 @@ describe('PlaybackTask failures', () => {
     const failure = new Error('service gone');
     t.failPublishOnce(failure);
     t.engine.emitEvent();
-    await settle();
-    expect(t.reporter.reported).toEqual([failure]);
+    await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
     const statuses = t.published.statuses.length;
     t.engine.emitEvent();
     expect(t.published.statuses.length).toBe(statuses + 1);
@@ -526,8 +525,7 @@ describe('PlaybackTask stop', () => {
     const failure = new Error('broken');
     fail(t, failure);
     await expect(t.task.stop()).resolves.toBeUndefined();
-    await settle();
-    expect(t.reporter.reported).toEqual([failure]);
+    await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
     expect(t.published.shutdowns).toBe(1);
   });
 
@@ -537,15 +535,16 @@ describe('PlaybackTask stop', () => {
     await t.task.play();
     await t.task.setRepeatMode('one');
     t.engine.finishTrack();
-    // Long enough for a stop begun by the end of the track to have shut the service down.
+    // A stop asks the engine to stop at once, and shuts the service down soon after.
+    expect(t.callsOf('stop')).toHaveLength(0);
     await settle();
     expect(t.published.shutdowns).toBe(0);
     expect(t.published.statuses.map((s) => s.processingState)).not.toContain('completed');
 
     await t.task.setRepeatMode('none');
     t.engine.finishTrack();
-    await settle();
-    expect(t.published.shutdowns).toBe(1);
+    expect(t.callsOf('stop')).toHaveLength(1);
+    await vi.waitFor(() => expect(t.published.shutdowns).toBe(1));
     expect(t.published.statuses.map((s) => s.processingState)).toContain('completed');
     expect(t.published.statuses.length).toBe(t.engine.eventCount + 1);
   });

@@ -181,8 +181,7 @@ describe('AudioServiceHost clicks and notification actions', () => {
     const failure = new Error('no output device');
     t.engine().failNext('play', failure);
     t.notification.press({ type: 'play' });
-    await t.flush();
-    expect(t.reporter.reported).toEqual([failure]);
+    await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
   });
 
   it('shows the current entry and each status in the notification, and closes it at the end', async () => {
