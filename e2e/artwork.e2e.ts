@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { id3v2TagLength } from '../src/artwork/id3Tag';
 import { firstApicImage } from '../src/artwork/testing/id3Fixtures';
 import { launchBrowser, openPage } from './support/browser';
 import type {} from './lab/artwork';
@@ -58,7 +59,7 @@ describe('artwork in Chromium', () => {
     expect(Uint8Array.from(shown.image!)).toEqual(expected);
 
     // Only the tag was fetched: its header, then the tag itself.
-    const tagLength = 2405;
+    const tagLength = id3v2TagLength(fixture('v23-apic.mp3'))!;
     expect(ranges).toEqual(['bytes=0-9', `bytes=0-${tagLength - 1}`]);
 
     const path = `/tmp/image${title}.jpg`;

@@ -67,7 +67,7 @@ window.artworkLab = {
       assets: createFetchAssets(assetBase),
       extractor: workerPictureExtractor(),
       tempFiles: webTempFiles,
-      report: (error) => failures.push(error),
+      reporter: { report: (error) => failures.push(error) },
       print: (line) => lines.push(line),
     });
     const holder = new ArtworkHolder(source, client, (error) => failures.push(error));
@@ -138,8 +138,10 @@ window.artworkLab = {
         assets,
         extractor: how === 'tagInWorker' ? workerPictureExtractor() : { extract: extractPicture },
         tempFiles: webTempFiles,
-        report: (error) => {
-          throw error;
+        reporter: {
+          report: (error) => {
+            throw error;
+          },
         },
       });
       picture = await source.readEmbeddedPicture();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AssetLoadError } from '../platform/assets/AssetBundle';
 import { FakeAssets } from '../platform/assets/FakeAssets';
+import { FakeErrorReporter } from '../platform/report/FakeErrorReporter';
 import { FakeTempFiles } from '../platform/tempFiles/FakeTempFiles';
 import { TempDirectoryError } from '../platform/tempFiles/TempFiles';
 import { NoCurrentEntryError } from './ArtworkClient';
@@ -20,7 +21,7 @@ function setup(fixture: Id3Fixture = 'v23-apic', id = `asset:///${KEY}`) {
   const client = new FakeArtworkClient({ id, title: TITLE });
   /** Console lines and custom actions, in the order they happened. */
   const log: string[] = [];
-  const reported: unknown[] = [];
+  const reporter = new FakeErrorReporter();
   const actionLog = client.customAction.bind(client);
   client.customAction = async (name, argument) => {
     log.push(`${name} ${String(argument)}`);
@@ -31,10 +32,10 @@ function setup(fixture: Id3Fixture = 'v23-apic', id = `asset:///${KEY}`) {
     assets,
     tempFiles,
     extractor: { extract: extractPicture },
-    report: (error) => reported.push(error),
+    reporter,
     print: (line) => log.push(line),
   });
-  return { file, assets, tempFiles, client, log, reported, source };
+  return { file, assets, tempFiles, client, log, reported: reporter.reported, source };
 }
 
 /** Lets every pending promise callback run. */

@@ -1,4 +1,5 @@
 import type { AssetBundle } from '../platform/assets/AssetBundle';
+import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { fileUriOf, type TempFiles } from '../platform/tempFiles/TempFiles';
 import { currentEntryOf, type ArtworkClient } from './ArtworkClient';
 import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Tag';
@@ -17,8 +18,8 @@ export interface ArtworkSourcePorts {
   readonly assets: AssetBundle;
   readonly extractor: PictureExtractor;
   readonly tempFiles: TempFiles;
-  /** Takes failures that happen after publishing has returned (they reach crash reporting). */
-  readonly report: (error: unknown) => void;
+  /** Takes what fails after publishing has returned: the write, or the custom action. */
+  readonly reporter: ErrorReporter;
   /** The console line printed once the file is written. */
   readonly print?: (line: string) => void;
 }
@@ -58,7 +59,7 @@ export class ArtworkSource implements PictureSource {
   }
 
   async publishPicture(picture: Uint8Array, title: string): Promise<void> {
-    const { tempFiles, client, report } = this.ports;
+    const { tempFiles, client, reporter } = this.ports;
     const path = `${await tempFiles.directory()}/${artworkFileName(title)}`;
     tempFiles
       .write(path, picture)
@@ -66,6 +67,6 @@ export class ArtworkSource implements PictureSource {
         this.print(`PTH: ${path}`);
         return client.customAction('loadBackgroundImage', fileUriOf(path));
       })
-      .catch(report);
+      .catch((error: unknown) => reporter.report(error));
   }
 }

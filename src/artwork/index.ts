@@ -1,4 +1,5 @@
 import { bundledAssets } from '../platform/assets/fetchAssets';
+import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { platformTempFiles } from '../platform/tempFiles';
 import type { ArtworkClient } from './ArtworkClient';
 import { ArtworkSource } from './ArtworkSource';
@@ -19,15 +20,12 @@ export { artworkFileName, ArtworkSource, type PictureSource } from './ArtworkSou
 
 /**
  * The artwork source of the running app: the bundled assets, the extraction worker and the
- * platform's temporary files. `report` takes what fails after publishing has returned.
+ * platform's temporary files. `reporter` takes what fails after publishing has returned.
  */
-export function createArtworkSource(
-  client: ArtworkClient,
-  report: (error: unknown) => void,
-): ArtworkSource {
+export function createArtworkSource(client: ArtworkClient, reporter: ErrorReporter): ArtworkSource {
   return new ArtworkSource({
     client,
-    report,
+    reporter,
     assets: bundledAssets,
     extractor: workerPictureExtractor(),
     tempFiles: platformTempFiles(),
