@@ -1,0 +1,271 @@
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
+import { Fragment, memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import type { ArtworkState } from '../../artwork/ArtworkHolder';
+import type { TrackLoaderState } from '../../audio/TrackLoader';
+import { css } from '../../config/theme';
+import { Glyph } from '../../shell/Glyph';
+import { useScheme } from '../../shell/ScreenTheme';
+import { useHolderState } from '../frame/useHolder';
+import { PLAYER_GLYPHS } from './glyphs';
+import { usePlayer } from './playerContext';
+import { ringThickness } from './Transport';
+import { useStream } from './useStream';
+import { currentRow, playlistViewOf } from './views';
+
+/** Stacked from the bottom: the note, the artwork, the playlist panel, the load error. */
+export function ArtworkArea({ panel }: { panel: ReactNode }) {
+  const { session } = usePlayer();
+  const scheme = useScheme();
+  const artwork = useHolderState(session.artwork);
+  const loader = useHolderState(session.loader);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Centred>
+        <Glyph
+          icon={PLAYER_GLYPHS.musicNote}
+          size={100}
+          color={css(scheme.onBackground, 0.54)}
+          raw
+        />
+      </Centred>
+      <Box sx={{ position: 'absolute', inset: '48px', display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: '100%',
+            height: 'min(calc(100vw / 1.3), 100%)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ArtworkView state={artwork} />
+        </Box>
+      </Box>
+      {panel}
+      {loader.kind === 'Failed' && <LoadErrorCard state={loader} />}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Redrawn only for a new state: the holder never repeats an equal one. */
+export const ArtworkView = memo(function ArtworkView({ state }: { state: ArtworkState }) {
+  const scheme = useScheme();
+  switch (state.kind) {
+    case 'ArtworkLoaded':
+      return <ArtworkImage image={state.image} />;
+    case 'ArtworkLoading':
+      return (
+        <Box
+          sx={{
+            width: 100,
+            height: 100,
+            bgcolor: css(scheme.background),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            aria-label="Loading artwork"
+            thickness={ringThickness(4, 36)}
+            size={36}
+          />
+        </Box>
+      );
+    default:
+      return null;
+  }
+});
+
+const SIDE = 'min(calc(100vw / 1.3), 100%)';
+
+/** The picture scaled to cover a square card, faded in unless it can be shown at once. */
+function ArtworkImage({ image }: { image: Uint8Array }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([image as BlobPart])), [image]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [decoded, setDecoded] = useState<string | null>(null);
+  const [atOnce, setAtOnce] = useState(false);
+  const shown = decoded === url;
+  return (
+    <Card sx={{ width: SIDE, height: SIDE, bgcolor: 'transparent', overflow: 'hidden' }}>
+      <Box
+        component="img"
+        src={url}
+        alt="Artwork"
+        ref={(img: HTMLImageElement | null) => {
+          if (img?.complete && img.naturalWidth > 0 && !shown) {
+            setAtOnce(true);
+            setDecoded(url);
+          }
+        }}
+        onLoad={() => setDecoded(url)}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          opacity: shown ? 1 : 0,
+          transition: atOnce ? 'none' : 'opacity 500ms ease-out',
+        }}
+      />
+    </Card>
+  );
+}
+
+/** The panel's eased 0-to-1 run of 200 ms. */
+export const PANEL_MS = 200;
+
+/**
+ * The queue over the artwork, its height following the panel animation. A row tap plays that
+ * entry and leaves the panel open.
+ */
+export function PlaylistPanel({
+  id,
+  open,
+  settled,
+}: {
+  id: string;
+  open: boolean;
+  /** The last run has finished. */
+  settled: boolean;
+}) {
+  const { client, session, showError } = usePlayer();
+  const scheme = useScheme();
+  const playlist$ = useMemo(() => playlistViewOf(client), [client]);
+  const view = useStream(playlist$);
+  const row = view ? currentRow(view) : undefined;
+  const hidden = !open && settled;
+  const listRef = (list: HTMLUListElement | null) => {
+    // The list opens scrolled by one toolbar height, as far as it can scroll.
+    if (list && !list.dataset.scrolled) {
+      list.dataset.scrolled = 'true';
+      list.scrollTop = 56;
+    }
+  };
+  return (
+    <Box
+      id={id}
+      role="region"
+      aria-label="Playlist"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: open ? '100%' : 0,
+        transition: `height ${PANEL_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        overflow: 'hidden',
+        visibility: hidden ? 'hidden' : 'visible',
+        bgcolor: css(scheme.background),
+      }}
+    >
+      <List ref={listRef} disablePadding sx={{ height: '100%', overflowY: 'auto' }}>
+        {view?.queue.map((entry, i) => (
+          <Fragment key={`${i}:${entry.id}`}>
+            {i > 0 && (
+              <Divider
+                component="li"
+                aria-hidden="true"
+                sx={{ mx: 2, borderColor: css(scheme.onBackground) }}
+              />
+            )}
+            <li>
+              <ListItemButton
+                selected={i === row}
+                aria-current={i === row ? 'true' : undefined}
+                onClick={() =>
+                  session
+                    .seekToTrack(i)
+                    .catch(() => showError('An error has occurred while trying to play audio'))
+                }
+                sx={{
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(scheme.primaryVariant) },
+                }}
+              >
+                <ListItemText
+                  primary={entry.title}
+                  slotProps={{
+                    primary: {
+                      noWrap: true,
+                      sx: { color: css(i === row ? scheme.onPrimary : scheme.onBackground) },
+                    },
+                  }}
+                />
+              </ListItemButton>
+            </li>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** Open and settled state of the panel animation; a toggle closes only a fully open panel. */
+export function usePanelAnimation() {
+  const id = useId();
+  const [open, setOpen] = useState(false);
+  const [settled, setSettled] = useState(true);
+  useEffect(() => {
+    if (settled) return;
+    const timer = setTimeout(() => setSettled(true), PANEL_MS);
+    return () => clearTimeout(timer);
+  }, [settled, open]);
+  const toggle = () => {
+    setOpen(!(open && settled));
+    setSettled(false);
+  };
+  return { id, open, settled, toggle, shown: open || !settled };
+}
+
+/** A dialog-style card with the failed load's title and message, and "Try again". */
+function LoadErrorCard({ state }: { state: Extract<TrackLoaderState, { kind: 'Failed' }> }) {
+  const { session } = usePlayer();
+  const titleId = useId();
+  return (
+    <Centred>
+      <Paper
+        role="alertdialog"
+        aria-labelledby={titleId}
+        elevation={24}
+        sx={{ mx: 5, p: 3, pb: 1, maxWidth: 400, borderRadius: 1 }}
+      >
+        <Typography id={titleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+          {state.title}
+        </Typography>
+        <Typography variant="body1" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}>
+          {state.message}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+          <Button onClick={() => void session.loader.load()}>Try again</Button>
+        </Box>
+      </Paper>
+    </Centred>
+  );
+}
