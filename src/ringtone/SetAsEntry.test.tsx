@@ -171,7 +171,7 @@ describe('the set-as entry as an overflow row', () => {
 });
 
 describe('what the user sees', () => {
-  it('shows the version dialog on Android 9 and closes it with OK', async () => {
+  it('shows the version dialog on Android 9, closed by OK or a tap outside', async () => {
     const { entry, hosts, methods } = setup(NONE, {
       platform: 'android',
       androidSDKVersion: 28,
@@ -188,6 +188,11 @@ describe('what the user sees', () => {
       'This device is running Android 9.',
     );
     await click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // A tap outside closes it as well.
+    await click(screen.getByRole('button', { name: 'Set as ringtone' }));
+    await screen.findByRole('dialog');
+    await click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(methods()).toEqual([]);
   });
