@@ -15,10 +15,7 @@ export interface PlayerServices {
 /** The platform the app runs on: its assets, temporary files, device and ringtone plug-in. */
 export const platformPlayerServices: PlayerServices = {
   createArtwork: (client) =>
-    new ArtworkHolder(
-      createArtworkSource(client, (error) => client.reporter.report(error)),
-      client,
-    ),
+    new ArtworkHolder(createArtworkSource(client, client.reporter), client),
   setAs: (client) => ({
     device: capacitorDevice,
     ringtones: platformRingtonePlugin(),
