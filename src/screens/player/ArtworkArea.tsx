@@ -263,7 +263,9 @@ function LoadErrorCard({ state }: { state: Extract<TrackLoaderState, { kind: 'Fa
           {state.message}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-          <Button onClick={() => void session.loader.load()}>Try again</Button>
+          <Button onClick={() => void session.loader.load()} sx={{ textTransform: 'none' }}>
+            Try again
+          </Button>
         </Box>
       </Paper>
     </Centred>

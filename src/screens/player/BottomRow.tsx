@@ -176,8 +176,12 @@ function SheetContent({
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onOk}>Ok</Button>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={onOk} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
       </Box>
     </Box>
   );

@@ -75,7 +75,6 @@ export function SeekBar() {
         max={max}
         step={1}
         value={value}
-        disabled={max === 0}
         onKeyDownCapture={onKeyDownCapture}
         onChange={(_, thumb) => {
           drag.move(thumb as number);
