@@ -1,11 +1,11 @@
-import {
-  startBackgroundAudio,
-  type BackgroundAudio,
-} from '../../audio/service/startBackgroundAudio';
+import { startBackgroundAudio, type BackgroundAudio } from '../../audio/service/startBackgroundAudio';
 import { HtmlAudioEngine } from '../../platform/audio/HtmlAudioEngine';
 import { webAudioSession } from '../../platform/audioSession/webAudioSession';
+import { sentryCrashReporter } from '../../platform/crash/sentry';
 import { hostPlatform } from '../../platform/host';
 import { mediaSessionNotification } from '../../platform/mediaSession/mediaSessionNotification';
+import { crashErrorReporter } from '../../platform/report/crashErrorReporter';
+import { resolveArtwork } from '../../platform/tempFiles';
 
 export { PlayerPage } from '../../screens/player/PlayerPage';
 
@@ -16,7 +16,8 @@ export function installBackgroundAudio(): BackgroundAudio {
   return (audio ??= startBackgroundAudio({
     createEngine: () => new HtmlAudioEngine(),
     platform: hostPlatform(),
-    notification: mediaSessionNotification(),
+    notification: mediaSessionNotification({ resolveArtwork }),
     audioSession: webAudioSession(),
+    reporter: crashErrorReporter(sentryCrashReporter),
   }));
 }
