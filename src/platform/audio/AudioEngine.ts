@@ -43,7 +43,16 @@ export class AudioLoadError extends Error {
 
 /**
  * An audio player over a concatenating playlist whose children are prepared lazily. All times
- * are whole milliseconds. Streams replay their latest value to a new subscriber.
+ * are whole milliseconds. Streams replay their latest value to a new subscriber (a new engine:
+ * idle, not playing, no index, no duration).
+ *
+ * Order of what comes out: making a child current gives its index, then a null duration, then
+ * phase loading; its duration comes before phase ready. A phase change reaches `phase$` before
+ * the playback event that carries it, and every phase gets its event, even when a `phase$`
+ * subscriber acts on the engine at once (stopping it on completed, say). Only the current
+ * child's preparation changes anything: one abandoned for another child, another playlist or a
+ * stop never touches the engine again, nor does a failure that is told only after its child
+ * was left.
  */
 export interface AudioEngine {
   readonly currentIndex$: Observable<number | null>;
@@ -66,7 +75,11 @@ export interface AudioEngine {
   readonly speed: number;
   readonly length: number;
 
-  /** Replaces the playlist and prepares its first child; resolves with its duration. */
+  /**
+   * Replaces the playlist and prepares its first child; resolves with its duration, or with
+   * null when a seek into another child came first. Rejects with `aborted` when another load, a
+   * stop or a dispose came first, and with the failure when the first child cannot be prepared.
+   */
   load(sources: readonly AudioSourceSpec[]): Promise<number | null>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -77,7 +90,13 @@ export interface AudioEngine {
    * still answer (the playback task publishes one last status from them after disposing).
    */
   dispose(): Promise<void>;
-  /** Seeks within child `index` (the current child when absent). */
+  /**
+   * Seeks within child `index` (the current child when absent). Within the ready current child
+   * the phase is buffering until the media is there, then ready again. Into another child, that
+   * child is prepared at the position. During the preparation of that same child, the position
+   * is taken over and the seek resolves once the child is ready there (and rejects with its
+   * failure). A seek superseded by another one resolves.
+   */
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoop(loop: LoopSetting): Promise<void>;
