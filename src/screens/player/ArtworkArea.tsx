@@ -10,7 +10,17 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { Fragment, memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { ArtworkState } from '../../artwork/ArtworkHolder';
 import type { TrackLoaderState } from '../../audio/TrackLoader';
 import { css } from '../../config/theme';
@@ -162,13 +172,11 @@ export function PlaylistPanel({
   const view = useStream(playlist$);
   const row = view ? currentRow(view) : undefined;
   const hidden = !open && settled;
-  const listRef = (list: HTMLUListElement | null) => {
-    // The list opens scrolled by one toolbar height, as far as it can scroll.
-    if (list && !list.dataset.scrolled) {
-      list.dataset.scrolled = 'true';
-      list.scrollTop = 56;
-    }
-  };
+  // Kept while the screen is open; the list opens scrolled by one toolbar height at first.
+  const scrollOffset = useRef(56);
+  const restoreScroll = useCallback((list: HTMLUListElement | null) => {
+    if (list) list.scrollTop = scrollOffset.current;
+  }, []);
   return (
     <Box
       id={id}
@@ -182,47 +190,54 @@ export function PlaylistPanel({
         height: open ? '100%' : 0,
         transition: `height ${PANEL_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
         overflow: 'hidden',
-        visibility: hidden ? 'hidden' : 'visible',
         bgcolor: css(scheme.background),
       }}
     >
-      <List ref={listRef} disablePadding sx={{ height: '100%', overflowY: 'auto' }}>
-        {view?.queue.map((entry, i) => (
-          <Fragment key={`${i}:${entry.id}`}>
-            {i > 0 && (
-              <Divider
-                component="li"
-                aria-hidden="true"
-                sx={{ mx: 2, borderColor: css(scheme.onBackground) }}
-              />
-            )}
-            <li>
-              <ListItemButton
-                selected={i === row}
-                aria-current={i === row ? 'true' : undefined}
-                onClick={() =>
-                  session
-                    .seekToTrack(i)
-                    .catch(() => showError('An error has occurred while trying to play audio'))
-                }
-                sx={{
-                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(scheme.primaryVariant) },
-                }}
-              >
-                <ListItemText
-                  primary={entry.title}
-                  slotProps={{
-                    primary: {
-                      noWrap: true,
-                      sx: { color: css(i === row ? scheme.onPrimary : scheme.onBackground) },
-                    },
-                  }}
+      {/* A closed panel holds no rows, so nothing unseen can be found or focused. */}
+      {!hidden && (
+        <List
+          ref={restoreScroll}
+          onScroll={(event) => (scrollOffset.current = event.currentTarget.scrollTop)}
+          disablePadding
+          sx={{ height: '100%', overflowY: 'auto' }}
+        >
+          {view?.queue.map((entry, i) => (
+            <Fragment key={`${i}:${entry.id}`}>
+              {i > 0 && (
+                <Divider
+                  component="li"
+                  aria-hidden="true"
+                  sx={{ mx: 2, borderColor: css(scheme.onBackground) }}
                 />
-              </ListItemButton>
-            </li>
-          </Fragment>
-        ))}
-      </List>
+              )}
+              <li>
+                <ListItemButton
+                  selected={i === row}
+                  aria-current={i === row ? 'true' : undefined}
+                  onClick={() =>
+                    session
+                      .seekToTrack(i)
+                      .catch(() => showError('An error has occurred while trying to play audio'))
+                  }
+                  sx={{
+                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(scheme.primaryVariant) },
+                  }}
+                >
+                  <ListItemText
+                    primary={entry.title}
+                    slotProps={{
+                      primary: {
+                        noWrap: true,
+                        sx: { color: css(i === row ? scheme.onPrimary : scheme.onBackground) },
+                      },
+                    }}
+                  />
+                </ListItemButton>
+              </li>
+            </Fragment>
+          ))}
+        </List>
+      )}
     </Box>
   );
 }
