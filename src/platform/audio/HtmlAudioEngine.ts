@@ -7,11 +7,10 @@ import {
   type PlaybackEvent,
   type PlayerPhase,
 } from './AudioEngine';
-import { AUDIO_CACHE_NAME, cachedSourceUrl } from './cachedSource';
-import { classifyLoadFailure } from './loadFailure';
+import { TrackCache } from './cachedSource';
 import { movedIndex, nextInOrder, shuffledOrder } from './playOrder';
+import { Preparation, until, type PreparationContext } from './preparation';
 import { resolveSourceUrl } from './sourceUrl';
-import { attachStream } from './streamAttachment';
 
 export interface HtmlAudioEngineOptions {
   /** Where "asset:///" keys live; the app's base URL by default. */
@@ -20,34 +19,28 @@ export interface HtmlAudioEngineOptions {
   readonly loadTimeoutMs?: number;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;
-  readonly caches?: CacheStorage;
-  readonly cacheName?: string;
+  /** Where caching sources keep their tracks; the process's shared cache by default, null for none. */
+  readonly trackCache?: TrackCache | null;
 }
 
 const HAVE_FUTURE_DATA = 3;
 
-/** One child being made ready to play; aborting it settles whoever waits on it. */
-interface Preparation {
-  index: number;
-  readonly controller: AbortController;
-  readonly url: string;
-  /** Position to start at, applied once the media's metadata is known. */
-  position: number;
+function isAborted(e: unknown): boolean {
+  return e instanceof AudioLoadError && e.code === 'aborted';
 }
 
 /**
  * The audio engine over one media element. Only the current child is ever attached to the
- * element; the next one is fetched when the current one ends. Nothing runs per frame: the
- * position is read from the element when asked, and events go out only when something a
- * notification shows has changed.
+ * element, by its `Preparation`; the next one is fetched when the current one ends. Nothing runs
+ * per frame: the position is read from the element when asked, and events go out only when
+ * something a notification shows has changed.
  */
 export class HtmlAudioEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
   private readonly baseUrl: string;
   private readonly loadTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
-  private readonly cacheStorage: CacheStorage | undefined;
-  private readonly cacheName: string;
+  private readonly trackCache: TrackCache | null;
 
   private sources: AudioSourceSpec[] = [];
   private order: number[] | null = null;
@@ -55,11 +48,12 @@ export class HtmlAudioEngine implements AudioEngine {
   private loop: LoopSetting = 'off';
   private rate = 1;
   private wantsPlay = false;
-  /** Position kept while nothing is attached (after stop, during preparation). */
+  /** Position kept while nothing is attached (after stop or a failure). */
   private heldPosition = 0;
-  private preparation: Preparation | null = null;
-  private detach: () => void = () => {};
-  private hasStream = false;
+  /** The child on the element, preparing or ready; null when nothing is attached. */
+  private current: Preparation | null = null;
+  /** Counts loads, so that a load can tell a seek that took over from a newer playlist. */
+  private generation = 0;
   private disposed = false;
 
   private readonly phaseSubject = new BehaviorSubject<PlayerPhase>('idle');
@@ -76,17 +70,27 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly errors$: Observable<AudioLoadError> = this.errorSubject.asObservable();
 
+  private readonly context: PreparationContext;
+
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.element = options.element ?? new Audio();
     this.baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
     this.fetchFn = options.fetch ?? fetch.bind(globalThis);
-    this.cacheStorage = options.caches ?? globalThis.caches;
-    this.cacheName = options.cacheName ?? AUDIO_CACHE_NAME;
+    this.trackCache = options.trackCache === undefined ? TrackCache.shared() : options.trackCache;
     this.element.preload = 'auto';
     this.element.preservesPitch = true;
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvents$ = this.eventSubject.asObservable();
+    this.context = {
+      element: this.element,
+      fetch: this.fetchFn,
+      trackCache: this.trackCache,
+      loadTimeoutMs: this.loadTimeoutMs,
+      applySettings: () => this.applySettings(),
+      durationKnown: () => this.updateDuration(),
+      broke: (error) => this.failPlaying(error),
+    };
     this.listen();
   }
 
@@ -110,13 +114,14 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get position(): number {
-    if (this.preparation) return this.preparation.position;
-    if (!this.attached) return this.heldPosition;
+    const current = this.current;
+    if (!current) return this.heldPosition;
+    if (current.preparing) return current.wanted;
     return Math.round(this.element.currentTime * 1000);
   }
 
   get bufferedPosition(): number {
-    if (this.preparation || !this.attached) return 0;
+    if (!this.ready) return 0;
     const { buffered, currentTime } = this.element;
     let end = 0;
     for (let i = 0; i < buffered.length; i++) {
@@ -128,6 +133,7 @@ export class HtmlAudioEngine implements AudioEngine {
   async load(sources: readonly AudioSourceSpec[]): Promise<number | null> {
     if (this.disposed) return null;
     this.release();
+    const generation = ++this.generation;
     this.sources = [...sources];
     this.order = this.shuffle ? shuffledOrder(this.sources.length, 0) : null;
     if (this.sources.length === 0) {
@@ -137,17 +143,24 @@ export class HtmlAudioEngine implements AudioEngine {
       this.publish();
       return null;
     }
-    await this.prepare(0, 0);
+    try {
+      await this.prepare(0, 0);
+    } catch (e) {
+      // A seek into another child took over; the playlist itself stands.
+      if (isAborted(e) && generation === this.generation && this.current) return null;
+      throw e;
+    }
     return this.duration;
   }
 
   async play(): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     this.setPlaying(true);
-    if (this.preparation) return;
+    const current = this.current;
+    if (current?.preparing) return;
     if (this.phase === 'completed') {
       await this.prepareQuietly(this.order?.[0] ?? 0, 0);
-    } else if (!this.attached) {
+    } else if (!current) {
       await this.prepareQuietly(this.currentIndex ?? 0, this.heldPosition);
     } else {
       await this.startElement();
@@ -197,20 +210,23 @@ export class HtmlAudioEngine implements AudioEngine {
       throw new RangeError(`No playlist child ${target}`);
     }
     const at = Math.max(0, Math.round(position));
-    if (this.preparation?.index === target) {
-      this.preparation.position = at;
+    const current = this.current;
+    if (current?.preparing && current.index === target) {
+      current.wanted = at;
+      try {
+        await current.done;
+      } catch (e) {
+        if (!isAborted(e)) throw e;
+      }
       return;
     }
-    if (target !== this.currentIndex || !this.attached) {
+    if (target !== this.currentIndex || !current) {
       await this.prepareQuietly(target, at);
       return;
     }
     const duration = this.duration;
     this.element.currentTime = (duration === null ? at : Math.min(at, duration)) / 1000;
-    if (this.phase === 'completed') {
-      this.setPhase(this.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
-      if (this.wantsPlay) void this.startElement();
-    }
+    this.setPhase('buffering');
     this.publish(true);
     await until(
       this.element,
@@ -247,15 +263,17 @@ export class HtmlAudioEngine implements AudioEngine {
     const [child] = this.sources.splice(from, 1);
     this.sources.splice(to, 0, child!);
     this.order = this.order?.map((i) => movedIndex(i, from, to)) ?? null;
-    if (this.preparation) this.preparation.index = movedIndex(this.preparation.index, from, to);
-    const current = this.currentIndex;
-    if (current !== null) this.indexSubject.next(movedIndex(current, from, to));
-    this.publish();
+    if (this.current) this.current.index = movedIndex(this.current.index, from, to);
+    const index = this.currentIndex;
+    if (index !== null && movedIndex(index, from, to) !== index) {
+      this.indexSubject.next(movedIndex(index, from, to));
+      this.publish();
+    }
   }
 
-  /** Whether a child's media is on the element (a streaming library may hold it as it likes). */
-  private get attached(): boolean {
-    return this.element.hasAttribute('src') || this.hasStream;
+  /** Whether the current child is on the element and prepared. */
+  private get ready(): boolean {
+    return this.current !== null && !this.current.preparing;
   }
 
   /** Makes child `index` current and ready; rejects with an `AudioLoadError`. */
@@ -263,82 +281,28 @@ export class HtmlAudioEngine implements AudioEngine {
     this.release();
     const spec = this.sources[index]!;
     const url = resolveSourceUrl(spec.uri, this.baseUrl);
-    const controller = new AbortController();
-    const preparation: Preparation = { index, controller, url, position };
-    this.preparation = preparation;
-    const { signal } = controller;
-    const timer = setTimeout(
-      () =>
-        controller.abort(
-          new AudioLoadError(
-            'timeout',
-            `Nothing loaded from ${url} in ${this.loadTimeoutMs} ms`,
-            url,
-          ),
-        ),
-      this.loadTimeoutMs,
-    );
+    const preparation = new Preparation(this.context, index, spec, url, position);
+    this.current = preparation;
     this.indexSubject.next(index);
     this.durationSubject.next(null);
     this.setPhase('loading');
     this.publish(true);
-    let playedUrl = url;
-    const fail = (failedUrl: string) => {
-      if (signal.aborted) return;
-      classifyLoadFailure(failedUrl, this.fetchFn, signal).then(
-        (error) => controller.abort(error),
-        () => {},
-      );
-    };
-    const onError = () => fail(playedUrl);
-    this.element.addEventListener('error', onError);
     try {
-      let releaseCopy = () => {};
-      if (spec.caching && spec.stream === 'progressive') {
-        const copy = await cachedSourceUrl(
-          url,
-          { caches: this.cacheStorage, fetch: this.fetchFn, cacheName: this.cacheName },
-          signal,
-        );
-        playedUrl = copy.url;
-        releaseCopy = copy.release;
-      }
-      signal.throwIfAborted();
-      this.applySettings();
-      const detachStream = await attachStream(this.element, playedUrl, spec.stream, () =>
-        fail(url),
-      );
-      this.hasStream = spec.stream !== 'progressive';
-      this.detach = () => {
-        detachStream();
-        releaseCopy();
-      };
-      signal.throwIfAborted();
-      await until(this.element, ['loadedmetadata'], () => this.element.readyState >= 1, signal);
-      if (preparation.position > 0) this.element.currentTime = preparation.position / 1000;
-      this.updateDuration();
-      await until(
-        this.element,
-        ['canplay', 'canplaythrough', 'seeked'],
-        () => this.element.readyState >= HAVE_FUTURE_DATA && !this.element.seeking,
-        signal,
-      );
+      await preparation.done;
     } catch (e) {
-      clearTimeout(timer);
-      this.element.removeEventListener('error', onError);
-      if (this.preparation === preparation) {
-        this.preparation = null;
-        this.release();
-        this.heldPosition = preparation.position;
+      if (this.current === preparation) {
+        this.current = null;
+        preparation.release(new AudioLoadError('aborted', 'Failed', url));
+        this.resetElement();
+        this.heldPosition = preparation.wanted;
         this.setPlaying(false);
         this.setPhase('idle');
         this.publish();
       }
-      throw signal.aborted ? signal.reason : e;
+      throw e;
     }
-    clearTimeout(timer);
-    this.element.removeEventListener('error', onError);
-    this.preparation = null;
+    // Abandoned between its last step and this one.
+    if (this.current !== preparation) throw new AudioLoadError('aborted', 'Superseded', url);
     this.updateDuration();
     this.setPhase('ready');
     this.publish(true);
@@ -350,18 +314,19 @@ export class HtmlAudioEngine implements AudioEngine {
     try {
       await this.prepare(index, position);
     } catch (e) {
-      if (!(e instanceof AudioLoadError && e.code === 'aborted')) throw e;
+      if (!isAborted(e)) throw e;
     }
   }
 
-  /** Detaches the current child and settles a preparation in flight as aborted. */
+  /** Detaches the current child; a preparation in flight settles as aborted. */
   private release(): void {
-    const pending = this.preparation;
-    this.preparation = null;
-    pending?.controller.abort(new AudioLoadError('aborted', 'Superseded', pending.url));
-    this.detach();
-    this.detach = () => {};
-    this.hasStream = false;
+    const current = this.current;
+    this.current = null;
+    current?.release(new AudioLoadError('aborted', 'Superseded', current.url));
+    this.resetElement();
+  }
+
+  private resetElement(): void {
     this.element.pause();
     if (this.element.hasAttribute('src')) {
       this.element.removeAttribute('src');
@@ -391,7 +356,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly handlers: Record<string, () => void> = {
     ended: () => void this.advance(),
     waiting: () => {
-      if (!this.preparation && this.phase === 'ready') {
+      if (this.ready && this.phase === 'ready') {
         this.setPhase('buffering');
         this.publish();
       }
@@ -399,20 +364,15 @@ export class HtmlAudioEngine implements AudioEngine {
     playing: () => this.backToReady(),
     canplay: () => this.backToReady(),
     durationchange: () => {
-      if (!this.preparation && this.attached) this.updateDuration();
+      if (this.ready) this.updateDuration();
     },
     seeked: () => {
-      if (!this.preparation) this.publish(true);
+      if (!this.ready) return;
+      this.backToReady();
+      this.publish(true);
     },
     progress: () => {
-      if (!this.preparation) this.publish();
-    },
-    error: () => {
-      if (this.preparation || !this.attached || this.phase === 'idle') return;
-      const url = this.element.currentSrc;
-      const index = this.currentIndex;
-      const uri = index === null ? url : (this.sources[index]?.uri ?? url);
-      void classifyLoadFailure(url, this.fetchFn).then((error) => this.failPlaying(error, uri));
+      if (this.ready) this.publish();
     },
   };
 
@@ -429,7 +389,8 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private backToReady(): void {
-    if (!this.preparation && this.phase === 'buffering') {
+    const settled = this.element.readyState >= HAVE_FUTURE_DATA && !this.element.seeking;
+    if (this.ready && this.phase === 'buffering' && settled) {
       this.setPhase('ready');
       this.publish();
     }
@@ -438,7 +399,7 @@ export class HtmlAudioEngine implements AudioEngine {
   /** The end of a child: the next one in order, or completed after the last. */
   private async advance(): Promise<void> {
     const current = this.currentIndex;
-    if (this.preparation || current === null || this.disposed) return;
+    if (!this.ready || current === null || this.disposed) return;
     if (this.loop === 'one') {
       this.element.currentTime = 0;
       await this.startElement();
@@ -446,9 +407,8 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     const next = nextInOrder(current, this.sources.length, this.order);
     if (next === null) {
-      this.setPlaying(false);
+      this.setPlaying(false, false);
       this.setPhase('completed');
-      this.publish();
       return;
     }
     try {
@@ -458,7 +418,7 @@ export class HtmlAudioEngine implements AudioEngine {
     }
   }
 
-  /** A failure nobody awaits: goes out on `errors$`, and playback stops. */
+  /** A failure nobody awaits: goes out on `errors$` once playback has stopped. */
   private failPlaying(e: unknown, uri?: string): void {
     if (this.disposed) return;
     const error =
@@ -483,14 +443,21 @@ export class HtmlAudioEngine implements AudioEngine {
     }
   }
 
+  /**
+   * `phase$` first, then the event. When a `phase$` subscriber acts on the engine at once, the
+   * phase it interrupted gets its event before the next phase comes.
+   */
   private setPhase(phase: PlayerPhase): void {
-    if (phase !== this.phase) this.phaseSubject.next(phase);
+    if (phase === this.phase) return;
+    if (this.eventSubject.value.phase !== this.phase) this.publish();
+    this.phaseSubject.next(phase);
+    this.publish();
   }
 
-  private setPlaying(playing: boolean): void {
+  private setPlaying(playing: boolean, announce = true): void {
     this.wantsPlay = playing;
     if (playing !== this.playing) this.playingSubject.next(playing);
-    this.publish();
+    if (announce) this.publish();
   }
 
   private snapshot(): PlaybackEvent {
@@ -519,32 +486,4 @@ export class HtmlAudioEngine implements AudioEngine {
       last.speed === next.speed;
     if (!same || (jumped && last.position !== next.position)) this.eventSubject.next(next);
   }
-}
-
-/** Resolves once `done()` holds, checked at each of `types`; rejects when `signal` aborts. */
-function until(
-  target: EventTarget,
-  types: readonly string[],
-  done: () => boolean,
-  signal: AbortSignal,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason);
-    if (done()) return resolve();
-    const check = () => {
-      if (!done()) return;
-      cleanup();
-      resolve();
-    };
-    const abort = () => {
-      cleanup();
-      reject(signal.reason);
-    };
-    const cleanup = () => {
-      for (const type of types) target.removeEventListener(type, check);
-      signal.removeEventListener('abort', abort);
-    };
-    for (const type of types) target.addEventListener(type, check);
-    signal.addEventListener('abort', abort, { once: true });
-  });
 }

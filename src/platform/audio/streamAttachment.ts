@@ -2,39 +2,53 @@ import type { StreamKind } from './AudioEngine';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
-/** Undoes an attachment: detaches the streaming library from the element. */
+/** Undoes an attachment: destroys the streaming library's instance, which lets go of the element. */
 export type Detach = () => void;
+
+export interface AttachOptions {
+  /** Aborted when the child was abandoned: then nothing is attached. */
+  readonly signal: AbortSignal;
+  /** Gets the way to undo the attachment at the moment it is made. */
+  readonly attached: (detach: Detach) => void;
+  /** The library gave up on the stream. */
+  readonly onFatal: () => void;
+}
 
 /**
  * Points the element at `url`. Progressive files and natively playable HLS go to `src`; other
  * HLS goes through hls.js, DASH through dash.js, each loaded only when such a child is prepared.
- * `onFatal` is called when the library gives up on the stream.
+ * Rejects with the signal's reason when it was aborted while the library loaded.
  */
 export async function attachStream(
   element: HTMLMediaElement,
   url: string,
   kind: StreamKind,
-  onFatal: () => void,
-): Promise<Detach> {
+  { signal, attached, onFatal }: AttachOptions,
+): Promise<void> {
+  signal.throwIfAborted();
   if (kind === 'progressive' || (kind === 'hls' && element.canPlayType(HLS_MIME) !== '')) {
     element.src = url;
-    return () => {};
+    return;
   }
   if (kind === 'hls') {
     const { default: Hls } = await import('hls.js');
+    // The element may belong to another child by now.
+    signal.throwIfAborted();
     const hls = new Hls();
+    attached(() => hls.destroy());
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) onFatal();
     });
     hls.attachMedia(element);
     hls.loadSource(url);
-    return () => hls.destroy();
+    return;
   }
   const dashjs = await import('dashjs');
+  signal.throwIfAborted();
   const player = dashjs.MediaPlayer().create();
+  attached(() => player.reset());
   // Its console logging would otherwise run on every segment.
   player.updateSettings({ debug: { logLevel: 0 } });
   player.on('error', onFatal);
   player.initialize(element, url, false);
-  return () => player.reset();
 }
