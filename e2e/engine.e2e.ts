@@ -222,18 +222,60 @@ describe('audio engine in the browser', () => {
     expect(viaMediaSource).toBe(how !== 'natively');
   });
 
-  it('plays a cached source from its kept copy: one download for two loads', async () => {
-    const { page, load, playedPast, hits } = await setup();
-    const before = await hits(C);
-    for (let round = 0; round < 2; round++) {
-      await page.evaluate(() => window.engineLab.create());
-      expect(await load([source(C, 'progressive', true)])).toEqual({
-        duration: expect.closeTo(5000, -2),
+  it('plays a cached source at once from the network while one download keeps it, then from the kept copy', async () => {
+    const HOLD = 2000;
+    const downloads: string[] = [];
+    const { page, load, playedPast, hits } = await setup(async (p) => {
+      // The element asks for ranges; the download that fills the cache asks for the whole file.
+      await p.route(`**${C}`, async (route) => {
+        if (!route.request().headers()['range']) {
+          downloads.push(route.request().url());
+          await new Promise((r) => setTimeout(r, HOLD));
+        }
+        await route.continue();
       });
-      await page.evaluate(() => window.engineLab.engine.play());
-      await playedPast(300);
-      expect((await hits(C)) - before).toBe(1);
+    });
+    const spec = source(C, 'progressive', true);
+    const playing = () => page.evaluate(() => window.engineLab.element.currentSrc);
+
+    const started = Date.now();
+    expect(await load([spec])).toEqual({ duration: expect.closeTo(5000, -2) });
+    expect(Date.now() - started).toBeLessThan(HOLD / 2);
+    expect(await playing()).toBe(spec.uri);
+    await page.evaluate(() => window.engineLab.engine.play());
+    await playedPast(300);
+
+    // Another engine while the download is under way plays from the network as well.
+    await page.evaluate(() => window.engineLab.create());
+    await load([spec]);
+    expect(await playing()).toBe(spec.uri);
+    await page.evaluate((uri) => window.engineLab.trackCache.downloaded(uri), spec.uri);
+    expect(downloads).toHaveLength(1);
+    expect(await page.evaluate(() => window.engineLab.cachedTracks())).toEqual([spec.uri]);
+
+    const fetched = await hits(C);
+    await page.evaluate(() => window.engineLab.create());
+    await load([spec]);
+    expect(await playing()).toMatch(/^blob:/);
+    await page.evaluate(() => window.engineLab.engine.play());
+    await playedPast(300);
+    expect(await hits(C)).toBe(fetched);
+  });
+
+  it.each([
+    ['two tracks', { maxEntries: 2 }],
+    ['the bytes of B and C', { maxBytes: 32_710 + 40_652 }],
+  ])('the track cache keeps at most %s, dropping the oldest first', async (_what, cache) => {
+    const { page, load } = await setup();
+    await page.evaluate((c) => window.engineLab.create({ cache: c }), cache);
+    for (const path of [A, B, C]) {
+      const spec = source(path, 'progressive', true);
+      await load([spec]);
+      await page.evaluate((uri) => window.engineLab.trackCache.downloaded(uri), spec.uri);
     }
+    expect(await page.evaluate(() => window.engineLab.cachedTracks())).toEqual(
+      [B, C].map((path) => source(path).uri),
+    );
   });
 
   it.each([

@@ -15,6 +15,10 @@ describe('audio source choice', () => {
     ['https://cdn.test/mpd', 'web', 'progressive', false],
     ['https://cdn.test/a.mpd.mp3', 'web', 'progressive', false],
     ['asset:///downloaded_assets/p/list.m3u8', 'android', 'hls', false],
+    // A stream's manifest names segments elsewhere: only files are kept.
+    ['https://cdn.test/live/index.m3u8', 'android', 'hls', false],
+    ['https://cdn.test/live/manifest.mpd', 'android', 'dash', false],
+    ['https://cdn.test/play#x.M3U8', 'android', 'hls', false],
   ])('%s on %s plays as %s (caching %s)', (id, platform, stream, caching) => {
     expect(audioSourceFor(id, platform)).toEqual({ uri: id, stream, caching });
   });

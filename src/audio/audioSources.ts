@@ -4,17 +4,15 @@ import type { MediaEntry } from './MediaEntry';
 export type Platform = 'android' | 'web';
 
 /**
- * The source the engine plays for one entry. On Android every non-asset track is a caching
- * source (downloaded once, then played from the kept copy); everything else is played by URI,
- * as DASH or HLS when the path or the fragment says so. Fails with a `TypeError` when the id
- * is no absolute URI.
+ * The source the engine plays for one entry: DASH or HLS when the path or the fragment says so,
+ * else a progressive file. On Android a non-asset file is a caching source (kept once
+ * downloaded, then played from the kept copy); a stream is never one, since its manifest names
+ * segments elsewhere. Fails with a `TypeError` when the id is no absolute URI.
  */
 export function audioSourceFor(id: string, platform: Platform): AudioSourceSpec {
-  const uri = new URL(id);
-  if (platform === 'android' && !id.startsWith('asset')) {
-    return { uri: id, stream: 'progressive', caching: true };
-  }
-  return { uri: id, stream: streamKindOf(uri), caching: false };
+  const stream = streamKindOf(new URL(id));
+  const caching = platform === 'android' && !id.startsWith('asset') && stream === 'progressive';
+  return { uri: id, stream, caching };
 }
 
 export function audioSourcesFor(
