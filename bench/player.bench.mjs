@@ -8,10 +8,11 @@
 //     is ready; the bare element at canplaythrough), both taps are element.click() calls timed
 //     and polled the same way inside the page, and the order alternates. Target: ratio of the
 //     medians at most 1.2.
-// (b) Leaks: the player route opened and closed --visits times through the UI (tile, Back). The JS
-//     heap after a forced collection may grow by at most 5 % from the first visit to the last, and
-//     no audio element, worker or object URL may be left over: at most what one visit leaves (the
-//     background service keeps its one element and the notification's one picture while it runs).
+// (b) Leaks: after five warm-up visits, the player route opened and closed --visits more times
+//     through the UI (tile, artwork shown, Back). The JS heap after a forced collection may grow
+//     by at most 5 % over those visits, and no audio element, worker or object URL may be left
+//     over: at most what the warm-up left (the background service keeps its one element and the
+//     notification its one picture while it runs).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -29,6 +30,7 @@ const RUNS = option('runs', 15);
 const VISITS = option('visits', 50);
 const MAX_RATIO = 1.2;
 const MAX_HEAP_GROWTH = 0.05;
+const WARM_UP = 5;
 const TRACK = 'downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219603014.mp3';
 
 const BARE_PAGE = `<!doctype html>
@@ -39,7 +41,6 @@ const BARE_PAGE = `<!doctype html>
     <script>
       const audio = new Audio('/${TRACK}');
       audio.preload = 'auto';
-      window.audioElements = [audio];
       document.getElementById('play').addEventListener('click', () => audio.play());
     </script>
   </body>
@@ -59,11 +60,12 @@ function ensureBuild() {
 /** Counts what the page creates and releases, before any of its own code runs. */
 const INSTRUMENT = () => {
   const live = (window.leakCounts = { urls: new Set(), workers: new Set(), audio: [] });
-  window.audioElements = [];
+  // Only the newest element is held, so the count of live ones tells what the app keeps.
+  window.lastAudio = null;
   const NativeAudio = window.Audio;
   window.Audio = function (src) {
     const element = new NativeAudio(src);
-    window.audioElements.push(element);
+    window.lastAudio = element;
     live.audio.push(new WeakRef(element));
     return element;
   };
@@ -123,10 +125,7 @@ async function appTap(browser, origin) {
     await openPlayer(page);
     await page.waitForTimeout(300);
     const button = await page.getByRole('button', { name: 'Play', exact: true }).elementHandle();
-    return await page.evaluate(
-      (b) => window.timeTap(b, () => window.audioElements.at(-1)),
-      button,
-    );
+    return await page.evaluate((b) => window.timeTap(b, () => window.lastAudio), button);
   } finally {
     await context.close();
   }
@@ -141,23 +140,43 @@ async function bareTap(browser, origin) {
     await page.evaluate(
       () =>
         new Promise((ok) => {
-          const audio = window.audioElements[0];
+          const audio = window.lastAudio;
           if (audio.readyState >= 4) ok();
           else audio.addEventListener('canplaythrough', () => ok(), { once: true });
         }),
     );
     await page.waitForTimeout(300);
     const button = await page.locator('#play').elementHandle();
-    return await page.evaluate((b) => window.timeTap(b, () => window.audioElements[0]), button);
+    return await page.evaluate((b) => window.timeTap(b, () => window.lastAudio), button);
   } finally {
     await context.close();
   }
 }
 
+/**
+ * The JS heap after a forced collection: bytes of everything a heap snapshot holds except
+ * compiled code, which the engine keeps adding to as it optimises the same code paths (no data
+ * of the app's); and the plain used size for comparison.
+ */
 async function heapAfterCollection(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const codeType = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let data = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] !== codeType) data += nodes[i + size];
+  }
+  return { data, usedSize };
 }
 
 async function leftOver(page) {
@@ -188,11 +207,12 @@ async function visits(browser, origin) {
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
       await page.waitForFunction(() => !document.querySelector('[aria-label="Artwork"]'));
     };
-    await visit();
+    // Warm-up visits: the first ones load, compile and cache what every later visit reuses.
+    for (let i = 0; i < WARM_UP; i++) await visit();
     await page.waitForTimeout(500);
     const firstHeap = await heapAfterCollection(cdp);
     const firstLeft = await leftOver(page);
-    for (let i = 1; i < VISITS; i++) await visit();
+    for (let i = 0; i < VISITS; i++) await visit();
     await page.waitForTimeout(500);
     const lastHeap = await heapAfterCollection(cdp);
     const lastLeft = await leftOver(page);
@@ -242,15 +262,17 @@ async function main() {
     if (ratio > MAX_RATIO) misses.push('tap-to-sound ratio');
 
     const v = await visits(browser, server.origin);
-    const growth = (v.lastHeap - v.firstHeap) / v.firstHeap;
-    console.log(`${VISITS} visits of the player route (tile, artwork shown, Back)`);
+    const growth = (v.lastHeap.data - v.firstHeap.data) / v.firstHeap.data;
+    const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+    console.log(`${VISITS} visits of the player route after ${WARM_UP} warm-up visits`);
     console.log(
-      `  JS heap after GC: ${(v.firstHeap / 1024).toFixed(0)} kB after the first, ` +
-        `${(v.lastHeap / 1024).toFixed(0)} kB after the last: ${(growth * 100).toFixed(1)} % ` +
-        `(target <= ${MAX_HEAP_GROWTH * 100} %)`,
+      `  JS heap after GC, without compiled code: ${kb(v.firstHeap.data)} after the warm-up, ` +
+        `${kb(v.lastHeap.data)} after the visits: ${(growth * 100).toFixed(1)} % ` +
+        `(target <= ${MAX_HEAP_GROWTH * 100} %); used size with code ` +
+        `${kb(v.firstHeap.usedSize)} -> ${kb(v.lastHeap.usedSize)}`,
     );
     console.log(
-      `  left over after the first / the last: audio elements ${v.firstLeft.audio} / ` +
+      `  left over after the warm-up / the visits: audio elements ${v.firstLeft.audio} / ` +
         `${v.lastLeft.audio}, workers ${v.firstLeft.workers} / ${v.lastLeft.workers}, ` +
         `object URLs ${v.firstLeft.urls} / ${v.lastLeft.urls}`,
     );

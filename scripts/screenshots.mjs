@@ -5,9 +5,10 @@ import { resolve } from 'node:path';
 import { launchChromium, serveStatic } from '../tools/browser-harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-if (!existsSync(resolve(root, 'dist/index.html'))) throw new Error('Run `npm run build` first');
+const dist = resolve(root, process.env.SCREENSHOT_DIST ?? 'dist');
+if (!existsSync(resolve(dist, 'index.html'))) throw new Error('Run `npm run build` first');
 
-const server = await serveStatic([['/', resolve(root, 'dist')]]);
+const server = await serveStatic([['/', dist]]);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -32,7 +33,20 @@ try {
   await shot('about');
   await page.goBack();
   await page.getByRole('button', { name: 'Audio player Mp3' }).first().click();
+  await page.getByRole('img', { name: 'Artwork', exact: true }).waitFor();
   await shot('player');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="position-label"]')?.textContent === '00:02',
+  );
+  await shot('player-playing');
+  await page.getByRole('button', { name: 'Playlist', exact: true }).click();
+  await shot('player-playlist');
+  await page.getByRole('button', { name: 'Playlist', exact: true }).click();
+  await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+  await page.getByRole('spinbutton', { name: 'Minutes', exact: true }).focus();
+  for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowUp');
+  await shot('player-sleep-timer');
 } finally {
   await browser.close();
   await server.close();
