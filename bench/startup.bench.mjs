@@ -8,11 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, 'dist');
+const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.5;
-const MAX_INITIAL_JS_KB = 220;
+const MAX_INITIAL_JS_KB = 183;
 /** Loaded on demand only; none of them may be part of the first load. */
 const ON_DEMAND = ['hls.js', 'dashjs', 'music-metadata'];
 
@@ -119,6 +119,14 @@ async function main() {
   if (scripts.length === 0) throw new Error('dist/index.html loads no script');
   const initialKb = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0) / 1024;
   const heavy = scripts.flatMap((f) => onDemandLibrariesIn(f).map((lib) => `${lib} in ${f}`));
+  // The player screen and the audio stack come with their own chunk.
+  for (const f of scripts) {
+    const map = `${f}.map`;
+    const sources = existsSync(map) ? (JSON.parse(readFileSync(map, 'utf8')).sources ?? []) : [];
+    if (sources.some((source) => /src\/(screens\/player|audio)\//.test(source))) {
+      heavy.push(`the player screen in ${f}`);
+    }
+  }
 
   const server = await startServer();
   const { origin } = server;
