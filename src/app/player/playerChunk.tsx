@@ -1,4 +1,7 @@
-import { startBackgroundAudio, type BackgroundAudio } from '../../audio/service/startBackgroundAudio';
+import {
+  startBackgroundAudio,
+  type BackgroundAudio,
+} from '../../audio/service/startBackgroundAudio';
 import { HtmlAudioEngine } from '../../platform/audio/HtmlAudioEngine';
 import { webAudioSession } from '../../platform/audioSession/webAudioSession';
 import { sentryCrashReporter } from '../../platform/crash/sentry';
