@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, openPage, origin } from './support/browser';
+import { elementTime, instrumentMedia } from './support/media';
 import type { PlayerClient } from '../src/audio/PlayerClient';
 import type {} from './lab/playback';
 
@@ -13,15 +14,6 @@ type ClientCommand =
   | 'setSpeed'
   | 'setRepeatMode'
   | 'customAction';
-
-declare global {
-  interface Window {
-    /** The Media Session action handlers the app registered, as the system would call them. */
-    mediaActions: Record<string, MediaSessionActionHandler | null>;
-    /** Every audio element the page created. */
-    audioElements: HTMLAudioElement[];
-  }
-}
 
 const SLACK = 50;
 const ASSET = 'asset:///downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219603014.mp3';
@@ -39,26 +31,6 @@ const track = (name: string, title = name) => ({
   title,
   album: 'Fixtures',
 });
-
-/** Records the Media Session handlers and the audio elements before the app's code runs. */
-async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.mediaActions = {};
-    const session = navigator.mediaSession;
-    const register = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      window.mediaActions[action] = handler;
-      register(action, handler);
-    };
-    window.audioElements = [];
-    const NativeAudio = window.Audio;
-    window.Audio = function (src?: string) {
-      const element = new NativeAudio(src);
-      window.audioElements.push(element);
-      return element;
-    } as unknown as typeof Audio;
-  });
-}
 
 /** An exception as the crash service receives it. */
 interface CrashException {
@@ -94,7 +66,7 @@ async function setup() {
   let crashReports: CrashException[] = [];
   const { page, errors } = await openPage(browser, '/lab/playback.html', async (context, p) => {
     crashReports = await catchCrashReports(context);
-    await instrument(p);
+    await instrumentMedia(p);
   });
   await page.waitForFunction(() => window.playbackLab !== undefined);
   const reported = () => page.evaluate(() => window.playbackLab.reported);
@@ -110,9 +82,7 @@ async function setup() {
     page.evaluate((t) => window.playbackLab.start(t), tracks);
   const status = () => page.evaluate(() => window.playbackLab.client.status);
   const entry = () => page.evaluate(() => window.playbackLab.client.currentEntry);
-  /** The element's own clock: what the listener hears. */
-  const elementTime = () =>
-    page.evaluate(() => Math.round((window.audioElements.at(-1)?.currentTime ?? 0) * 1000));
+  const heard = () => elementTime(page);
   const waitFor = (fn: () => boolean) => page.waitForFunction(fn, undefined, { timeout: 10_000 });
   const readyWith = (title: string) =>
     page.waitForFunction(
@@ -138,7 +108,7 @@ async function setup() {
     start,
     status,
     entry,
-    elementTime,
+    elementTime: heard,
     waitFor,
     readyWith,
     call,
