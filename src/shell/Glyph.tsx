@@ -14,6 +14,13 @@ const MATERIAL_CODE_POINTS: Readonly<Record<number, number>> = {
   // Outlined in the toolkit's font; the bundled font has them filled only.
   0xee3b: 0xe003, // add_alert
   0xee78: 0xe85a, // announcement
+  0xe415: 0xe405, // music_note
+  0xe3bb: 0xe028, // loop
+  0xe5be: 0xe045, // skip_previous
+  0xe5bd: 0xe044, // skip_next
+  0xe2b8: 0xe241, // format_list_bulleted
+  0xe42f: 0xef5e, // nightlight_round
+  0xe139: 0xe5c9, // cancel
 };
 
 /** Glyphs the toolkit draws itself, by the bundled font's code points. */
@@ -21,6 +28,8 @@ export const TOOLKIT_GLYPHS = {
   menu: 0xe5d2,
   back: 0xe5c4,
   more: 0xe5d4,
+  play: 0xe037,
+  pause: 0xe034,
 } as const;
 
 export type GlyphRef = Pick<IconRef, 'codePoint' | 'fontFamily'> & { mirrorInRtl?: boolean };

@@ -42,12 +42,7 @@ export function ArtworkArea({ panel }: { panel: ReactNode }) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <Centred>
-        <Glyph
-          icon={PLAYER_GLYPHS.musicNote}
-          size={100}
-          color={css(scheme.onBackground, 0.54)}
-          raw
-        />
+        <Glyph icon={PLAYER_GLYPHS.musicNote} size={100} color={css(scheme.onBackground, 0.54)} />
       </Centred>
       <Box sx={{ position: 'absolute', inset: '48px', display: 'flex', alignItems: 'center' }}>
         <Box

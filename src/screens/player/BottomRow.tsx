@@ -71,7 +71,7 @@ function SleepTimerButton() {
         variant="outlined"
         onClick={() => (active ? sleepTimer.cancel() : setSheetOpen(true))}
         startIcon={
-          <Glyph icon={active ? PLAYER_GLYPHS.cancel : PLAYER_GLYPHS.sleepTimer} size={20} raw />
+          <Glyph icon={active ? PLAYER_GLYPHS.cancel : PLAYER_GLYPHS.sleepTimer} size={20} />
         }
         sx={{
           color: css(scheme.onBackground),

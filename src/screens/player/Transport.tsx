@@ -2,7 +2,7 @@ import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/mate
 import { useMemo, useReducer, useState, type KeyboardEvent } from 'react';
 import type { RepeatSetting } from '../../audio/playbackStatus';
 import { css } from '../../config/theme';
-import { Glyph } from '../../shell/Glyph';
+import { Glyph, material, TOOLKIT_GLYPHS } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
 import { PLAYER_GLYPHS } from './glyphs';
 import { clockLabel } from './labels';
@@ -132,7 +132,7 @@ export function ControlsRow({
         onClick={() => void client.skipToPrevious()}
         sx={{ color: iconColor }}
       >
-        <Glyph icon={PLAYER_GLYPHS.skipPrevious} size={26} raw />
+        <Glyph icon={PLAYER_GLYPHS.skipPrevious} size={26} />
       </IconButton>
       <PlayPauseButton />
       <IconButton
@@ -141,7 +141,7 @@ export function ControlsRow({
         onClick={() => void client.skipToNext()}
         sx={{ color: iconColor }}
       >
-        <Glyph icon={PLAYER_GLYPHS.skipNext} size={26} raw />
+        <Glyph icon={PLAYER_GLYPHS.skipNext} size={26} />
       </IconButton>
       <IconButton
         aria-label="Playlist"
@@ -156,7 +156,7 @@ export function ControlsRow({
           '&:hover': { bgcolor: panelShown ? 'rgba(188, 188, 188, 0.5)' : undefined },
         }}
       >
-        <Glyph icon={PLAYER_GLYPHS.playlist} size={22} raw />
+        <Glyph icon={PLAYER_GLYPHS.playlist} size={22} />
       </IconButton>
     </Box>
   );
@@ -179,7 +179,7 @@ function RepeatButton() {
       }}
       sx={{ color: one ? css(scheme.primary) : css(scheme.onBackground, 0.7) }}
     >
-      <Glyph icon={PLAYER_GLYPHS.repeat} size={24} raw />
+      <Glyph icon={PLAYER_GLYPHS.repeat} size={24} />
     </IconButton>
   );
 }
@@ -235,10 +235,10 @@ function PlayPauseIcon({ playing }: { playing: boolean }) {
   return (
     <Box sx={{ position: 'relative', width: 30, height: 30 }}>
       <Box sx={layer(!playing, -90)}>
-        <Glyph icon={PLAYER_GLYPHS.play} size={30} raw />
+        <Glyph icon={material(TOOLKIT_GLYPHS.play)} size={30} raw />
       </Box>
       <Box sx={layer(playing, 90)}>
-        <Glyph icon={PLAYER_GLYPHS.pause} size={30} raw />
+        <Glyph icon={material(TOOLKIT_GLYPHS.pause)} size={30} raw />
       </Box>
     </Box>
   );
