@@ -1,0 +1,2 @@
+export { StatsService, type IntervalTarget, type StatsPorts } from './StatsService';
+export { platformStatsPorts } from './platformStatsPorts';
