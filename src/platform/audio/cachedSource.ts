@@ -20,9 +20,10 @@ export interface PlayableTrack {
 /**
  * Network tracks kept in the Cache Storage. A track not kept yet plays from the network at once
  * while one background download (never two of the same file) stores it; later plays take the
- * kept copy. The copy goes to the element as an object URL of the cached response's blob: the
- * Cache Storage backs that blob on disk, so the track is not held in memory, and the element
- * reads ranges of it as it needs them.
+ * kept copy. The copy goes to the element as an object URL of the cached response's blob,
+ * which the Cache Storage backs with its own file: the element reads the ranges it needs from
+ * there, and the track is not held in memory (nor while it is stored: the download streams into
+ * the cache).
  */
 export class TrackCache {
   private static sharedCache: TrackCache | undefined;
