@@ -240,11 +240,11 @@ describe('PlaybackTask skip to queue item', () => {
     const before = t.published.statuses.length;
     await t.task.skipToQueueItem(t.id('B'));
     const during = t.published.statuses.slice(before).map((s) => s.processingState);
-    expect(during.length).toBeGreaterThan(0);
-    expect(new Set(during)).toEqual(new Set(['skippingToPrevious']));
+    // The seek prepares the child again; the event of its ready phase already says ready.
+    expect(during.length).toBeGreaterThan(1);
+    expect(new Set(during.slice(0, -1))).toEqual(new Set(['skippingToPrevious']));
+    expect(during.at(-1)).toBe('ready');
     expect(t.customEvents).toEqual(['skip to 1']);
-    t.engine.emitEvent();
-    expect(t.lastStatus().processingState).toBe('ready');
   });
 
   it('an id not in the queue changes nothing and sends no custom event', async () => {
