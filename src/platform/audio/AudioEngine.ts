@@ -27,6 +27,22 @@ export interface PlaybackEvent {
   readonly speed: number;
 }
 
+/**
+ * Whether `next` is worth an event after `last`: a shown field changed, or the position jumped
+ * (`jumped`: a seek or a new child, not the clock's tick that every listener computes itself).
+ */
+export function isNewPlaybackEvent(last: PlaybackEvent, next: PlaybackEvent, jumped: boolean) {
+  return (
+    last.phase !== next.phase ||
+    last.playing !== next.playing ||
+    last.bufferedPosition !== next.bufferedPosition ||
+    last.duration !== next.duration ||
+    last.currentIndex !== next.currentIndex ||
+    last.speed !== next.speed ||
+    (jumped && last.position !== next.position)
+  );
+}
+
 export type AudioLoadErrorCode = 'notFound' | 'undecodable' | 'network' | 'timeout' | 'aborted';
 
 /** A source that could not be prepared. `code` tells the kinds apart. */

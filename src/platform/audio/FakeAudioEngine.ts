@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   AudioLoadError,
+  isNewPlaybackEvent,
   type AudioEngine,
   type AudioLoadErrorCode,
   type AudioSourceSpec,
@@ -562,15 +563,7 @@ export class FakeAudioEngine implements AudioEngine {
   private publish(jumped = false): void {
     if (this.disposed) return;
     const next = this.snapshot();
-    const last = this.playbackEvents$.value;
-    const same =
-      last.phase === next.phase &&
-      last.playing === next.playing &&
-      last.bufferedPosition === next.bufferedPosition &&
-      last.duration === next.duration &&
-      last.currentIndex === next.currentIndex &&
-      last.speed === next.speed;
-    if (!same || (jumped && last.position !== next.position)) this.emitEvent();
+    if (isNewPlaybackEvent(this.playbackEvents$.value, next, jumped)) this.emitEvent();
   }
 
   private record(method: FakeEngineMethod, ...args: unknown[]): void {

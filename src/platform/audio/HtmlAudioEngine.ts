@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import {
   AudioLoadError,
+  isNewPlaybackEvent,
   type AudioEngine,
   type AudioSourceSpec,
   type LoopSetting,
@@ -476,14 +477,6 @@ export class HtmlAudioEngine implements AudioEngine {
   private publish(jumped = false): void {
     if (this.disposed) return;
     const next = this.snapshot();
-    const last = this.eventSubject.value;
-    const same =
-      last.phase === next.phase &&
-      last.playing === next.playing &&
-      last.bufferedPosition === next.bufferedPosition &&
-      last.duration === next.duration &&
-      last.currentIndex === next.currentIndex &&
-      last.speed === next.speed;
-    if (!same || (jumped && last.position !== next.position)) this.eventSubject.next(next);
+    if (isNewPlaybackEvent(this.eventSubject.value, next, jumped)) this.eventSubject.next(next);
   }
 }
