@@ -39,7 +39,7 @@ describe('app shell', () => {
     await expect(page.getByRole('button', { name: 'Open navigation menu' }).count()).resolves.toBe(
       1,
     );
-    await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Back', exact: true }).count()).resolves.toBe(0);
     const tiles = page.getByRole('listitem');
     expect(await tiles.count()).toBe(1);
     const tile = tiles.first();
@@ -97,7 +97,7 @@ describe('app shell', () => {
     expect(
       await page.locator(`[data-route="${DASHBOARD_ROUTE}"]`).getAttribute('aria-hidden'),
     ).toBe('true');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
     expect(await page.locator('[data-storage-key="dashboard"]').getAttribute('data-mark')).toBe(
@@ -146,7 +146,7 @@ describe('app shell', () => {
     // A drawer screen keeps its drawer control even with a route below it.
     const top = page.locator(`[data-route="${DASHBOARD_ROUTE}"]:not([aria-hidden="true"])`);
     expect(await top.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
-    expect(await top.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await top.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     await context.close();
   });
 
