@@ -90,7 +90,7 @@ export class StatsService {
   /** Reports that an interstitial opened. Settles once sent or failed; never rejects. */
   async reportEvent(): Promise<void> {
     try {
-      const t = String(this.ports.clock.now());
+      const t = this.timestamp();
       const { appKey, signingKey } = this.settings;
       const signature = await eventSignature(
         signingKey,
@@ -135,7 +135,7 @@ export class StatsService {
         ['a', this.settings.appKey],
         ['l', this.launchFlag ? '1' : '0'],
         ['f', this.resumedFlag ? '1' : '0'],
-        ['_cb', String(Math.trunc(this.ports.clock.now()))],
+        ['_cb', this.timestamp()],
       ];
       this.launchFlag = false;
       this.resumedFlag = false;
@@ -187,6 +187,11 @@ export class StatsService {
       this.cancelPendingPing = undefined;
       void this.ping();
     }, PING_INTERVAL_MS);
+  }
+
+  /** Whole milliseconds since 1970 as decimal text, as the server reads times. */
+  private timestamp(): string {
+    return String(Math.trunc(this.ports.clock.now()));
   }
 
   private url(path: string, params: [string, string][]): string {
