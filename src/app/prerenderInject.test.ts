@@ -1,5 +1,7 @@
+import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import {
+  FIRST_FRAME_TAKEN_OVER,
   injectFirstFrame,
   inlineStyleSheets,
   preloadTextFonts,
@@ -82,6 +84,7 @@ describe('startAfterFirstFrame', () => {
 
   it.each([
     ['no entry script', PAGE.replace(/<script[^]*?<\/script>/, '')],
+    ['no body end', PAGE.replace('</body>', '')],
     [
       'two entry scripts',
       PAGE.replace('</head>', '<script type="module" crossorigin src="/b.js"></script></head>'),
@@ -120,5 +123,82 @@ describe('preloadTextFonts', () => {
     const links = [...preloadTextFonts(page).matchAll(/<link rel="preload"[^>]*href="([^"]+)">/g)];
     expect(links.map((m) => m[1])).toEqual(['/assets/roboto-300.woff2', '/assets/lato-700.woff2']);
     expect(preloadTextFonts('<html><head></head></html>')).toBe('<html><head></head></html>');
+  });
+});
+
+describe('a tap on the first frame', () => {
+  /** The first frame as the build writes it: controls without handlers. */
+  const FRAME = `<div><button>\u{e5d2}</button><main>
+      <button id="tile"><span>\u{f001}</span>Audio player Mp3</button>
+      <button id="other">Other</button><p id="text">Dashboard</p></main></div>`;
+
+  /** The page with the first frame, and a function that lets the app take the root over. */
+  function load(appMarkup = FRAME) {
+    const page = startAfterFirstFrame(PAGE).replace(
+      '<div id="root"></div>',
+      `<div id="root">${FRAME}</div>`,
+    );
+    const dom = new JSDOM(page, { runScripts: 'dangerously' });
+    const { document } = dom.window;
+    const clicks: string[] = [];
+    const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+    const render = () => {
+      const root = document.getElementById('root')!;
+      root.innerHTML = appMarkup;
+      root
+        .querySelectorAll('button')
+        .forEach((b, i) => b.addEventListener('click', () => clicks.push(b.id || `button ${i}`)));
+    };
+    const takeOver = () => {
+      render();
+      dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+    };
+    return { tap, render, takeOver, clicks, dom };
+  }
+
+  it('is carried out on the same control once the app has taken over, icon glyphs aside', () => {
+    const { tap, takeOver, clicks } = load(FRAME.replace('\u{f001}', ''));
+    tap('#tile');
+    expect(clicks).toEqual([]);
+    takeOver();
+    expect(clicks).toEqual(['tile']);
+  });
+
+  it.each([
+    ['no control was tapped', (t: (s: string) => void) => t('#text'), FRAME, []],
+    [
+      'only the first of two taps counts',
+      (t: (s: string) => void) => (t('#other'), t('#tile')),
+      FRAME,
+      ['other'],
+    ],
+    [
+      'the control now says something else',
+      (t: (s: string) => void) => t('#tile'),
+      FRAME.replace('Audio player Mp3', 'Settings'),
+      [],
+    ],
+    [
+      'the app has fewer controls',
+      (t: (s: string) => void) => t('#other'),
+      '<div><button>Only one</button></div>',
+      [],
+    ],
+  ])('is dropped when %s', (_, taps, appMarkup, expected) => {
+    const { tap, takeOver, clicks } = load(appMarkup);
+    taps(tap);
+    takeOver();
+    expect(clicks).toEqual(expected);
+  });
+
+  it('is not kept once the app has drawn its own controls, nor after it has taken over', () => {
+    const { tap, render, dom, clicks } = load();
+    render();
+    tap('#tile');
+    expect(clicks).toEqual(['tile']);
+    dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+    tap('#other');
+    dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+    expect(clicks).toEqual(['tile', 'other']);
   });
 });

@@ -6,6 +6,12 @@ import { FakeFlurry } from '../platform/flurry/FakeFlurry';
 import type { UncaughtErrorHandler } from './errorCapture';
 import type { NavigatorObserver } from '../platform/navigation';
 import type { NavigationInterceptor } from '../shell/NavigationMediator';
+import { AdConsent } from '../ads/AdConsent';
+import { BannerManager } from '../ads/BannerManager';
+import { InterstitialManager } from '../ads/InterstitialManager';
+import { FakeAdPlugin } from '../platform/ads/FakeAdPlugin';
+import { FakeDevice } from '../platform/device/FakeDevice';
+import { serviceStart, StartupItems } from './serviceStart';
 import { startApp } from './startup';
 
 function deferred() {
@@ -109,15 +115,15 @@ describe('start-up', () => {
     expect(crash.breadcrumbs).toEqual([{ state: 'didPush', from: '/home', to: '/next' }]);
   });
 
-  it('reports a failed service start once and attaches nothing', async () => {
-    const { service, running, crash, log, flurry } = setup();
+  it('reports a failed service start once and still attaches the UI', async () => {
+    const { service, running, crash, log, flurry, registered, interceptor } = setup();
     const failure = new Error('service start failed');
     service.reject(failure);
     await running;
     expect(crash.captured).toEqual([{ error: failure, mechanism: 'startup' }]);
-    expect(log).not.toContain('register');
-    expect(log).not.toContain('attach');
-    expect(flurry.calls).toEqual([]);
+    expect(log.slice(-4)).toEqual(['analytics', 'register', 'attach', 'flurry']);
+    expect(registered).toEqual([interceptor]);
+    expect(flurry.calls).toHaveLength(1);
   });
 
   it.each([
@@ -154,6 +160,41 @@ describe('start-up', () => {
     expect(crash.captured).toEqual([
       { error: thrown, mechanism: 'onerror' },
       { error: readFailure, mechanism: 'startup' },
+    ]);
+  });
+
+  it('asks the interstitials first, then the banners, then analytics', async () => {
+    const registered: NavigationInterceptor[] = [];
+    const register = (i: NavigationInterceptor) => void registered.push(i);
+    const analytics: NavigationInterceptor = { takeOver: () => false, navigated: () => {} };
+    await startApp({
+      silenceDebugPrint: () => {},
+      buildAppConfig,
+      installErrorCapture: () => {},
+      crash: new FakeCrashReporter(),
+      serviceStart: (config) =>
+        serviceStart(config, {
+          host: 'web',
+          device: new FakeDevice(),
+          ads: new FakeAdPlugin(),
+          createStats: () => ({ isNetworkEnabled: () => true, reportEvent: async () => {} }),
+          registerInterceptor: register,
+          banners: new BannerManager(),
+          consent: new AdConsent(),
+          startupItems: new StartupItems(),
+          random: Math.random,
+          now: Date.now,
+          report: () => {},
+        }),
+      createAnalyticsInterceptor: () => analytics,
+      registerInterceptor: register,
+      attachRoot: () => {},
+      flurry: new FakeFlurry(),
+    });
+    expect(registered).toEqual([
+      expect.any(InterstitialManager),
+      expect.any(BannerManager),
+      analytics,
     ]);
   });
 });

@@ -21,8 +21,10 @@ export interface StartupPorts {
 }
 
 /**
- * The entry point's steps, in order. Resolves when the app runner is done (UI attached, or the
- * failed service start reported); it never rejects, every failure goes to the crash service.
+ * The entry point's steps, in order. Resolves when the app runner is done; it never rejects,
+ * every failure goes to the crash service. A failed service start is reported and the UI is
+ * attached all the same, without the services that did not start: a first frame that never
+ * comes to life would be worse than a screen without ads.
  */
 export function startApp(ports: StartupPorts): Promise<void> {
   ports.silenceDebugPrint();
@@ -35,6 +37,7 @@ export function startApp(ports: StartupPorts): Promise<void> {
   startCrashReporting(crash, config, () => {
     running = ports
       .serviceStart(config)
+      .catch(report)
       .then(() => {
         ports.registerInterceptor(ports.createAnalyticsInterceptor(report));
         ports.attachRoot(config, [navigationBreadcrumbs(crash)]);

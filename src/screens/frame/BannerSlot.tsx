@@ -1,9 +1,9 @@
+import { BannerArea } from '../../ads/BannerArea';
 import type { ScreenConfig } from '../../config/records';
+import { useRoute } from '../../platform/navigation';
 
-/**
- * The bottom slot of a screen, where the banner of a screen with banners enabled goes. No ad
- * placement exists yet, so the slot stays empty.
- */
-export function BannerSlot(_props: { screen: ScreenConfig }) {
-  return null;
+/** The bottom slot of a screen: its banner area when the screen has banners enabled. */
+export function BannerSlot({ screen }: { screen: ScreenConfig }) {
+  const { isCurrent } = useRoute();
+  return screen.bannerEnabled ? <BannerArea screen={screen} shown={isCurrent} /> : null;
 }
