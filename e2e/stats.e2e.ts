@@ -185,8 +185,8 @@ describe('statistics service', () => {
     await context.close();
   });
 
-  it('keeps the remote settings and sends the signed event report of an opened interstitial', async () => {
-    const { context, page, events, lines, requests, errors } = await openWithStats(browser, LAB, {
+  it('takes the remote settings from the answer', async () => {
+    const { context, page, errors } = await openWithStats(browser, LAB, {
       answers: [
         answer(
           '{"isEnabled":false,"interstitialDelay":120000,"splashDelayMin":2000,"splashDelayMax":2000}',
@@ -205,29 +205,61 @@ describe('statistics service', () => {
         };
       });
     await expect.poll(lab).toEqual({ admob: false, interval: 120_000, splashDelays: [2000] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    await page.evaluate(() =>
-      (window as unknown as { statsLab: StatsLab }).statsLab.service.reportEvent(),
+  it('sends one signed event report when an interstitial opens', async () => {
+    const { context, page, pings, events, lines, requests, errors } = await openWithStats(
+      browser,
+      APP,
     );
+    await appStarted(page);
+    await exactly(pings, 1);
+    const tapped = Date.now();
+    await page.getByRole('button', { name: /Audio player Mp3/ }).click();
+    await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
     const [event] = await exactly(events, 1);
     const { url } = event!;
     expect(`${url.protocol}//${url.host}${url.pathname}`).toBe(`https://${STATS_HOST}/v3/event/`);
     expect([...url.searchParams.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
     const t = url.searchParams.get('t')!;
-    expect(url.searchParams.get('a')).toBe(stats.appKey);
-    expect(url.searchParams.get('n')).toBe('admob');
-    expect(url.searchParams.get('e')).toBe('i');
+    expect(Number(t)).toBeGreaterThanOrEqual(tapped - 1000);
+    expect(Number(t)).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      _v: '3',
+      a: stats.appKey,
+      n: 'admob',
+      e: 'i',
+    });
     const signature = createHmac('sha1', stats.signingKey)
       .update(`${stats.appKey}:${t}:admob:i`)
       .digest('base64url')
       .toLowerCase();
-    expect(url.searchParams.get('_s')).toBe(signature);
     expect(signature).toHaveLength(27);
+    expect(url.searchParams.get('_s')).toBe(signature);
     expect(event!.method).toBe('GET');
+    expect(event!.body).toBeNull();
     expect(lines).toContain(`Report url -> ${url.href}`);
-
     const everything = [...lines, ...requests.map((r) => r.url.href)].join('\n');
     expect(everything).not.toContain(stats.signingKey);
+
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('heading', { name: 'Audio player Mp3' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows no interstitial and reports nothing while the remote switch is off', async () => {
+    const { context, page, pings, events, errors } = await openWithStats(browser, APP, {
+      answers: [answer('{"isEnabled":false}')],
+    });
+    await appStarted(page);
+    await exactly(pings, 1);
+    await page.getByRole('button', { name: /Audio player Mp3/ }).click();
+    await page.getByRole('heading', { name: 'Audio player Mp3' }).waitFor();
+    await exactly(events, 0);
+    expect(await page.getByRole('dialog', { name: 'Advertisement' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
