@@ -1,5 +1,5 @@
-import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   FIRST_FRAME_TAKEN_OVER,
   injectFirstFrame,
@@ -128,18 +128,16 @@ describe('preloadTextFonts', () => {
 
 describe('a tap on the first frame', () => {
   /** The first frame as the build writes it: controls without handlers. */
-  const FRAME = `<div><button>\u{e5d2}</button><main>
+  const FRAME = `<link rel="preload" as="image" href="/tile.jpg"><div><button>\u{e5d2}</button><main>
       <button id="tile"><span>\u{f001}</span>Audio player Mp3</button>
       <button id="other">Other</button><p id="text">Dashboard</p></main></div>`;
 
   /** The page with the first frame, and a function that lets the app take the root over. */
   function load(appMarkup = FRAME) {
-    const page = startAfterFirstFrame(PAGE).replace(
-      '<div id="root"></div>',
-      `<div id="root">${FRAME}</div>`,
-    );
-    const dom = new JSDOM(page, { runScripts: 'dangerously' });
-    const { document } = dom.window;
+    const page = startAfterFirstFrame(PAGE);
+    const hold = /<script>(.*?)<\/script>\s*<\/body>/s.exec(page)![1]!;
+    document.body.innerHTML = `<div id="root">${FRAME}</div>`;
+    new Function(hold)();
     const clicks: string[] = [];
     const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
     const render = () => {
@@ -149,12 +147,16 @@ describe('a tap on the first frame', () => {
         .querySelectorAll('button')
         .forEach((b, i) => b.addEventListener('click', () => clicks.push(b.id || `button ${i}`)));
     };
+    const tookOver = () => window.dispatchEvent(new Event(FIRST_FRAME_TAKEN_OVER));
     const takeOver = () => {
       render();
-      dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+      tookOver();
     };
-    return { tap, render, takeOver, clicks, dom };
+    return { tap, render, takeOver, tookOver, clicks };
   }
+
+  // Every page's script stops watching once told the app has taken over.
+  afterEach(() => window.dispatchEvent(new Event(FIRST_FRAME_TAKEN_OVER)));
 
   it('is carried out on the same control once the app has taken over, icon glyphs aside', () => {
     const { tap, takeOver, clicks } = load(FRAME.replace('\u{f001}', ''));
@@ -192,13 +194,13 @@ describe('a tap on the first frame', () => {
   });
 
   it('is not kept once the app has drawn its own controls, nor after it has taken over', () => {
-    const { tap, render, dom, clicks } = load();
+    const { tap, render, tookOver, clicks } = load();
     render();
     tap('#tile');
     expect(clicks).toEqual(['tile']);
-    dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+    tookOver();
     tap('#other');
-    dom.window.dispatchEvent(new dom.window.Event(FIRST_FRAME_TAKEN_OVER));
+    tookOver();
     expect(clicks).toEqual(['tile', 'other']);
   });
 });

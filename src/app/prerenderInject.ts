@@ -27,11 +27,12 @@ const HOLD_FIRST_TAP = `(() => {
   const CONTROLS = 'button,a[href],[role="button"]';
   const text = (el) => (el.textContent || '').replace(/[\\uE000-\\uF8FF]/g, '');
   const root = document.getElementById('root');
-  const frame = root && root.firstElementChild;
+  const frame = root ? [...root.children] : [];
   let tap = null;
   const hold = (event) => {
     const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
-    if (tap || !control || !frame || !frame.isConnected || !frame.contains(control)) return;
+    const inFrame = (node) => node.isConnected && node.contains(control);
+    if (tap || !control || !frame.some(inFrame)) return;
     tap = { index: [...root.querySelectorAll(CONTROLS)].indexOf(control), text: text(control) };
   };
   document.addEventListener('click', hold, true);
