@@ -2,7 +2,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
 import { FLUSH_HOOK } from '../src/platform/crash/CrashReporter';
-import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
+import {
+  appStarted,
+  launchBrowser,
+  MARK_FIRST_FRAME,
+  openPage,
+  origin,
+  PHONE,
+} from './support/browser';
 
 const config = buildAppConfig();
 const dsn = new URL(config.crashReport.dsn);
@@ -196,6 +203,99 @@ describe('start-up and crash reporting', () => {
         data: expect.objectContaining({ from: DASHBOARD_ROUTE, to: PLAYER_ROUTE }),
       }),
     );
+    await context.close();
+  });
+});
+
+describe('a tap on the first frame', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    {
+      when: '50 ms after the first paint, the app held back until after it',
+      holdEntry: true,
+      cpuSlowdown: 1,
+    },
+    {
+      // Here the test hears of the paint late, and the tap lands on the first frame or the app.
+      when: 'as soon after the first paint as the test can on a 4x slower CPU',
+      holdEntry: false,
+      cpuSlowdown: 4,
+    },
+  ])('a tap $when opens the player', async ({ holdEntry, cpuSlowdown }) => {
+    let release!: () => void;
+    const entryHeld = new Promise<void>((ok) => (release = ok));
+    let painted!: (at: number) => void;
+    const firstPaint = new Promise<number>((ok) => (painted = ok));
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+    await page.exposeFunction('firstPainted', (at: number) => painted(at));
+    await page.addInitScript(MARK_FIRST_FRAME);
+    await page.addInitScript(`
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) window.firstPainted(paint.startTime);
+      }).observe({ type: 'paint', buffered: true });
+      addEventListener('click', () => {
+        window.tappedAt ??= performance.now();
+        window.tappedFirstFrame ??= window.firstFrame?.isConnected === true;
+      }, true);
+    `);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await context.route(`${new URL(config.stats.baseUrl).origin}/**`, (route) =>
+      route.fulfill({ headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    // As on a slow network: the app's entry arrives only after the tap.
+    if (holdEntry) {
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await entryHeld;
+        await route.continue();
+      });
+    }
+    // The middle of the tile, known beforehand: the first frame is the same on every load.
+    const [x, y] = [PHONE.width / 2, 56 + PHONE.width / 2];
+    const read = <T>(name: string) =>
+      page.evaluate((key) => (window as unknown as Record<string, T>)[key]!, name);
+    void page.goto(origin() + '/', { waitUntil: 'commit' });
+    const firstPaintAt = await firstPaint;
+    const heardAt = await page.evaluate(() => performance.now());
+    await sleep(Math.max(0, firstPaintAt + 50 - heardAt));
+    await page.mouse.click(x, y);
+    const tappedAt = await read<number>('tappedAt');
+    const onFirstFrame = await read<boolean>('tappedFirstFrame');
+    if (holdEntry) expect(onFirstFrame).toBe(true);
+
+    release();
+    await appStarted(page);
+    const shown = page.locator('[data-route]:not([aria-hidden="true"])');
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    // An ordinary tile tap: it may go through an interstitial first.
+    await expect
+      .poll(
+        async () =>
+          (await ad.count()) > 0 || (await shown.getAttribute('data-route')) === PLAYER_ROUTE,
+      )
+      .toBe(true);
+    const throughAd = (await ad.count()) > 0;
+    if (throughAd) await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect.poll(() => shown.getAttribute('data-route')).toBe(PLAYER_ROUTE);
+    const openedAt = await page.evaluate(() => performance.now());
+    console.log(
+      `CPU x${cpuSlowdown}, entry held ${holdEntry}: tap ${(tappedAt - firstPaintAt).toFixed(0)} ms ` +
+        `after the first paint, on the ${onFirstFrame ? 'first frame' : 'app'}; player shown ` +
+        `${(openedAt - tappedAt).toFixed(0)} ms after the tap${throughAd ? ', through an interstitial' : ''}`,
+    );
+    expect(await page.locator(`[data-route="${PLAYER_ROUTE}"]`).count()).toBe(1);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/browser-harness.mjs';
 import { inject } from 'vitest';
+import { buildAppConfig } from '../../src/config/example';
 
 export { findChromium } from '../../tools/browser-harness.mjs';
 
@@ -14,7 +15,17 @@ export function origin(): string {
   return inject('origin');
 }
 
-/** A fresh context at a phone viewport; page errors are collected for the test to assert on. */
+const STATS_ORIGIN = new URL(buildAppConfig().stats.baseUrl).origin;
+/** The answer, as the app prints it, that switches interstitials off. */
+const ADS_OFF = '{"isEnabled":false}';
+/** Pages whose first ping the default answer took, and when that answer has been applied. */
+const adsSwitchedOff = new WeakMap<Page, Promise<void>>();
+
+/**
+ * A fresh context at a phone viewport; page errors are collected for the test to assert on.
+ * Unless `setup` answers the statistics server itself, its pings are answered with interstitials
+ * switched off, so that a tap on a tile opens its screen at once.
+ */
 export async function openPage(
   browser: Browser,
   path: string,
@@ -24,6 +35,17 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+  let applied!: () => void;
+  const switchedOff = new Promise<void>((ok) => (applied = ok));
+  page.on('console', (message) => message.text() === ADS_OFF && applied());
+  await context.route(`${STATS_ORIGIN}/**`, (route) => {
+    adsSwitchedOff.set(page, switchedOff);
+    return route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: ADS_OFF,
+    });
+  });
   await setup?.(context, page);
   await page.goto(origin() + path);
   return { context, page, errors };
@@ -37,7 +59,10 @@ export const MARK_FIRST_FRAME = `document.addEventListener('DOMContentLoaded', (
   window.firstFrame = document.querySelector('#root > div');
 });`;
 
-/** Resolves once the app has replaced the pre-rendered first frame and can be used. */
+/**
+ * Resolves once the app has replaced the pre-rendered first frame and can be used, and the
+ * default answer of `openPage`, if it took the first ping, has switched interstitials off.
+ */
 export async function appStarted(page: Page) {
   await page.waitForFunction(() => {
     const { firstFrame } = window as { firstFrame?: Node | null };
@@ -45,4 +70,5 @@ export async function appStarted(page: Page) {
       firstFrame?.isConnected === false && document.getElementById('root')!.childElementCount > 0
     );
   });
+  await adsSwitchedOff.get(page);
 }
