@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 function TestInterstitial({ onClose }: { onClose: () => void }) {
@@ -42,13 +43,16 @@ export function showTestInterstitial(host: HTMLElement, onClosed: () => void): v
   const container = host.ownerDocument.createElement('div');
   host.append(container);
   const root = createRoot(container);
-  root.render(
-    <TestInterstitial
-      onClose={() => {
-        root.unmount();
-        container.remove();
-        onClosed();
-      }}
-    />,
+  // On the page before the caller tells anyone it opened.
+  flushSync(() =>
+    root.render(
+      <TestInterstitial
+        onClose={() => {
+          root.unmount();
+          container.remove();
+          onClosed();
+        }}
+      />,
+    ),
   );
 }
