@@ -13,12 +13,18 @@ export interface CrashHint {
   readonly data?: unknown;
 }
 
-export type BeforeSend = <E extends CrashEvent>(event: E, hint?: CrashHint) => E;
+/** Answers the event to send, or null to send nothing. */
+export type BeforeSend = <E extends CrashEvent>(event: E, hint?: CrashHint) => E | null;
 
 export interface CrashInitOptions {
   readonly dsn: string;
   readonly release: string;
   readonly beforeSend: BeforeSend;
+  /**
+   * The most reports before-send lets through in a minute. They may all be in flight at once,
+   * so the SDK's send queue is made to hold that many.
+   */
+  readonly reportsPerMinute?: number;
 }
 
 /**

@@ -28,9 +28,27 @@ function integrations(defaults: Integration[]): Integration[] {
   ];
 }
 
+/** Release-health session updates that may be under way beside the reports. */
+const SESSION_UPDATES = 4;
+
 export const sentryCrashReporter = {
-  init({ dsn, release, beforeSend }) {
-    init({ dsn, release, beforeSend, integrations });
+  init({ dsn, release, beforeSend, reportsPerMinute }) {
+    init({
+      dsn,
+      release,
+      beforeSend,
+      integrations,
+      transportOptions: {
+        // A minute's worth of reports may be sent at once; the default queue (40) would drop
+        // part of such a burst.
+        bufferSize: reportsPerMinute === undefined ? undefined : reportsPerMinute + SESSION_UPDATES,
+        // Chromium fails a keep-alive request at once when those in flight hold 64 KiB; the
+        // SDK's own tally stops short of that only until a response comes back, so a burst of
+        // reports lost a few. Keep-alive only lets a report outlive its page, which this
+        // single-page app leaves only when it is closed.
+        fetchOptions: { keepalive: false },
+      },
+    });
     if (FLUSH_HOOK in globalThis) Object.assign(globalThis, { [FLUSH_HOOK]: flush });
   },
   setUser(user) {
