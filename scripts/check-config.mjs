@@ -1,0 +1,45 @@
+// Checks the compiled-in configuration: every problem is printed with the record and field it
+// is in, and the exit code is 1 when any is an error. `--release` (or NODE_ENV=production)
+// checks it as a release build, where the ad network's public test units earn a warning;
+// `--config <module>` checks another module exporting `buildAppConfig` (a test fixture).
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { runnerImport } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const usage = 'usage: check-config [--release] [--config <module exporting buildAppConfig>]';
+
+let options;
+try {
+  ({ values: options } = parseArgs({
+    options: { release: { type: 'boolean' }, config: { type: 'string' } },
+  }));
+} catch (error) {
+  console.error(`${error.message}\n${usage}`);
+  process.exit(2);
+}
+const release = Boolean(options.release) || process.env.NODE_ENV === 'production';
+const configModule = resolve(options.config ?? resolve(root, 'src/config/example.ts'));
+
+// The configuration is loaded as a build would see it: same mode, same VITE_ variables.
+const load = (id) => runnerImport(id, { root, mode: release ? 'production' : 'development' });
+const check = (await load(resolve(root, 'src/config/check/index.ts'))).module;
+let config;
+try {
+  config = (await load(configModule)).module.buildAppConfig();
+} catch (error) {
+  console.error(`check-config: cannot build the configuration of ${configModule}: ${error}`);
+  process.exit(2);
+}
+
+const findings = await check.checkConfig(config, check.publicDirFiles(resolve(root, 'public')), {
+  release,
+});
+for (const finding of findings) console.log(check.formatFinding(finding));
+const errors = findings.filter((f) => f.severity === 'error').length;
+const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+console.log(
+  `check-config${release ? ' (release)' : ''}: ${plural(errors, 'error')}, ` +
+    `${plural(findings.length - errors, 'warning')}`,
+);
+process.exitCode = errors > 0 ? 1 : 0;

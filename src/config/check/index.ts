@@ -1,0 +1,3 @@
+export { checkConfig, formatFinding, type CheckOptions, type Finding } from './checkConfig';
+export type { ConfigFiles } from './ConfigFiles';
+export { publicDirFiles } from './publicDirFiles';
