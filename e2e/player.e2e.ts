@@ -5,7 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config/example';
 import type { PlayerScreenConfig } from '../src/config/records';
-import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
+import {
+  appStarted,
+  interstitialsOff,
+  launchBrowser,
+  MARK_FIRST_FRAME,
+  openPage,
+} from './support/browser';
 import { elementTime, instrumentMedia } from './support/media';
 
 const config = buildAppConfig();
@@ -37,7 +43,9 @@ async function openApp(path = '/') {
     await page.addInitScript(MARK_FIRST_FRAME);
     await instrumentMedia(page);
   });
+  // The app's own page replaces a pre-rendered first frame; the lab page renders from scratch.
   if (path === '/') await appStarted(opened.page);
+  else await interstitialsOff(opened.page);
   await opened.page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
   return opened;
 }

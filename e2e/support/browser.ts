@@ -72,3 +72,9 @@ export async function appStarted(page: Page) {
   });
   await adsSwitchedOff.get(page);
 }
+
+/** Resolves once the default answer of `openPage` has taken the first ping and been applied. */
+export async function interstitialsOff(page: Page): Promise<void> {
+  while (!adsSwitchedOff.has(page)) await page.waitForTimeout(20);
+  await adsSwitchedOff.get(page);
+}
