@@ -6,6 +6,7 @@ import { HtmlAudioEngine } from '../../platform/audio/HtmlAudioEngine';
 import { webAudioSession } from '../../platform/audioSession/webAudioSession';
 import { sentryCrashReporter } from '../../platform/crash/sentry';
 import { hostPlatform } from '../../platform/host';
+import { androidMediaNotification } from '../../platform/mediaSession/androidMediaNotification';
 import { mediaSessionNotification } from '../../platform/mediaSession/mediaSessionNotification';
 import { crashErrorReporter } from '../../platform/report/crashErrorReporter';
 import { resolveArtwork } from '../../platform/tempFiles';
@@ -16,11 +17,18 @@ let audio: BackgroundAudio | undefined;
 
 /** Creates the process-wide player client and the service it talks to, once. */
 export function installBackgroundAudio(): BackgroundAudio {
-  return (audio ??= startBackgroundAudio({
+  if (audio) return audio;
+  const platform = hostPlatform();
+  const reporter = crashErrorReporter(sentryCrashReporter);
+  return (audio = startBackgroundAudio({
     createEngine: () => new HtmlAudioEngine(),
-    platform: hostPlatform(),
-    notification: mediaSessionNotification({ resolveArtwork }),
+    platform,
+    // The Android WebView has no Media Session API; a plug-in's foreground service stands in.
+    notification:
+      platform === 'android'
+        ? androidMediaNotification({ reporter })
+        : mediaSessionNotification({ resolveArtwork }),
     audioSession: webAudioSession(),
-    reporter: crashErrorReporter(sentryCrashReporter),
+    reporter,
   }));
 }
