@@ -1,0 +1,501 @@
+/**
+ * What can be checked of the Android host without an Android SDK: the manifest as the build will
+ * merge it, the network and file-sharing rules, the Capacitor configuration, the version of the
+ * configuration, the native plug-ins the TypeScript side calls, and a `cap sync` that needs no
+ * network.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parse as parseJava } from 'java-parser';
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from './config/example';
+import { webRingtoneNative } from './platform/ringtone/capacitorRingtone';
+
+const ROOT = path.resolve(__dirname, '..');
+const ANDROID = path.join(ROOT, 'android');
+const MAIN = path.join(ANDROID, 'app/src/main');
+const RES = path.join(MAIN, 'res');
+const OWN_JAVA = path.join(MAIN, 'java');
+const NODE_MODULES = path.join(ROOT, 'node_modules');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+const CAPACITOR_ANDROID = path.join(NODE_MODULES, '@capacitor/android/capacitor');
+
+const read = (file: string) => fs.readFileSync(file, 'utf8');
+const { DOMParser } = new JSDOM().window;
+const xml = (file: string) => new DOMParser().parseFromString(read(file), 'application/xml');
+const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
+const children = (parent: Element | Document, tag: string) =>
+  [...parent.getElementsByTagName(tag)] as Element[];
+
+function filesUnder(dir: string, test: (file: string) => boolean): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => fs.statSync(file).isFile() && test(file));
+}
+
+// --- cap sync in a copy of the project, with every network connection refused ----------------
+
+interface PluginEntry {
+  readonly pkg: string;
+  readonly classpath: string;
+}
+
+let work: string;
+let sync: ReturnType<typeof spawnSync>;
+let syncedPlugins: PluginEntry[];
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'cap-sync-'));
+  for (const file of ['package.json', 'capacitor.config.ts']) {
+    fs.copyFileSync(path.join(ROOT, file), path.join(work, file));
+  }
+  fs.symlinkSync(NODE_MODULES, path.join(work, 'node_modules'), 'dir');
+  fs.cpSync(ANDROID, path.join(work, 'android'), {
+    recursive: true,
+    filter: (source) =>
+      !/[/\\](build|\.gradle|public|capacitor-cordova-android-plugins)$/.test(source),
+  });
+  fs.mkdirSync(path.join(work, 'dist'));
+  fs.writeFileSync(path.join(work, 'dist/index.html'), '<!doctype html><title>app</title>');
+  const offline = path.join(work, 'offline.cjs');
+  fs.writeFileSync(
+    offline,
+    `const net = require('node:net');
+     net.Socket.prototype.connect = function () {
+       process.stderr.write('NETWORK ATTEMPT\\n');
+       throw new Error('no network during cap sync');
+     };`,
+  );
+  const env = { ...process.env, NODE_OPTIONS: `--require ${offline}`, HOME: work };
+  delete env.CAP_DEBUG_HOST;
+  sync = spawnSync(
+    process.execPath,
+    [path.join(NODE_MODULES, '@capacitor/cli/bin/capacitor'), 'sync', 'android'],
+    { cwd: work, env, encoding: 'utf8', timeout: 60_000 },
+  );
+  const pluginsJson = path.join(work, 'android/app/src/main/assets/capacitor.plugins.json');
+  syncedPlugins = fs.existsSync(pluginsJson) ? JSON.parse(read(pluginsJson)) : [];
+}, 90_000);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('cap sync android', () => {
+  it('runs without the network and leaves the committed project as it is', () => {
+    expect(sync.stderr).not.toContain('NETWORK ATTEMPT');
+    expect(sync.status, `${sync.stdout}\n${sync.stderr}`).toBe(0);
+    // The copy's node_modules is a link, so the generated paths to it differ only in their start.
+    const generated = (file: string) =>
+      read(file).replace(/new File\('[^']*?node_modules\//g, "new File('../node_modules/");
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      expect(generated(path.join(work, 'android', file)), file).toBe(
+        read(path.join(ANDROID, file)),
+      );
+    }
+  });
+
+  it('writes the hardened configuration the host reads at start', () => {
+    const synced = JSON.parse(
+      read(path.join(work, 'android/app/src/main/assets/capacitor.config.json')),
+    );
+    expect(synced).toMatchObject({
+      appId: buildAppConfig().packageId,
+      webDir: 'dist',
+      loggingBehavior: 'none',
+      server: { androidScheme: 'https', cleartext: false },
+      android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+    });
+    expect(synced.server).not.toHaveProperty('url');
+    expect(read(path.join(work, 'android/app/src/main/assets/public/index.html'))).toContain('app');
+  });
+});
+
+describe('Capacitor configuration', () => {
+  it.each([
+    ['a release sync (the default)', undefined, 'none', false],
+    ['a sync for a debug build', '1', 'debug', true],
+  ])('%s', async (_what, flag, logging, inspectable) => {
+    vi.resetModules();
+    vi.stubEnv('CAP_DEBUG_HOST', flag);
+    const { default: config } = await import('../capacitor.config');
+    vi.unstubAllEnvs();
+    expect(config.loggingBehavior).toBe(logging);
+    expect(config.android?.webContentsDebuggingEnabled).toBe(inspectable);
+    expect(config.android?.allowMixedContent).toBe(false);
+    expect(config.server?.cleartext).toBe(false);
+  });
+
+  it('carries the app id, the version and the launcher name of the configuration', () => {
+    const app = buildAppConfig();
+    const gradle = read(path.join(ANDROID, 'app/build.gradle'));
+    expect(gradle).toMatch(new RegExp(`applicationId "${app.packageId.replace(/\./g, '\\.')}"`));
+    expect(gradle).toMatch(/namespace "lumbo\.mp3\.trivola\.app1002139"/);
+    expect(gradle).toMatch(new RegExp(`versionCode ${app.versionCode}\\b`));
+    expect(gradle).toContain(`versionName "${app.versionName}"`);
+    const strings = xml(path.join(RES, 'values/strings.xml'));
+    const label = children(strings, 'string').find((s) => s.getAttribute('name') === 'app_name');
+    expect(label?.textContent).toBe(app.drawer.headerTitle);
+  });
+});
+
+// --- the manifest as the build merges it -----------------------------------------------------
+
+interface Component {
+  readonly tag: string;
+  readonly name: string;
+  readonly exported: string | null;
+  readonly intentFilters: number;
+  readonly source: string;
+  readonly element: Element;
+}
+
+const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+const APP_PACKAGE = 'lumbo.mp3.trivola.app1002139';
+
+function components(manifest: Document, namespace: string, source: string): Component[] {
+  return COMPONENT_TAGS.flatMap((tag) =>
+    children(manifest, tag).map((element) => {
+      const name = attr(element, 'name') ?? '';
+      return {
+        tag,
+        name: name.startsWith('.') ? namespace + name : name,
+        exported: attr(element, 'exported'),
+        intentFilters: children(element, 'intent-filter').length,
+        source,
+        element,
+      };
+    }),
+  );
+}
+
+/** The manifests of the libraries the app is built with: Capacitor's and each synced plug-in's. */
+function libraryManifests() {
+  const roots = [
+    CAPACITOR_ANDROID,
+    ...syncedPlugins.map((p) => path.join(NODE_MODULES, p.pkg, 'android')),
+  ];
+  return roots.map((root) => {
+    const gradle = read(path.join(root, 'build.gradle'));
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ?? '';
+    const file = path.join(root, 'src/main/AndroidManifest.xml');
+    return { namespace, file, manifest: xml(file) };
+  });
+}
+
+function mergedComponents(): { merged: Component[]; conflicts: string[] } {
+  const app = xml(path.join(MAIN, 'AndroidManifest.xml'));
+  const own = components(app, APP_PACKAGE, 'app');
+  const merged = new Map(own.map((c) => [`${c.tag} ${c.name}`, c]));
+  const conflicts: string[] = [];
+  for (const lib of libraryManifests()) {
+    for (const c of components(lib.manifest, lib.namespace, lib.file)) {
+      const key = `${c.tag} ${c.name}`;
+      const override = merged.get(key);
+      if (!override) {
+        merged.set(key, c);
+        continue;
+      }
+      if (override.element.getAttributeNS(TOOLS_NS, 'node') === 'remove') {
+        merged.delete(key);
+        continue;
+      }
+      const replaced = (override.element.getAttributeNS(TOOLS_NS, 'replace') ?? '').split(',');
+      const compared = [...c.element.attributes].filter(
+        (a) => a.namespaceURI === ANDROID_NS && a.localName !== 'name',
+      );
+      for (const a of compared) {
+        const mine = attr(override.element, a.localName);
+        if (mine !== null && mine !== a.value && !replaced.includes(`android:${a.localName}`)) {
+          conflicts.push(`${key}: android:${a.localName}`);
+        }
+      }
+      merged.set(key, {
+        ...c,
+        exported: override.exported ?? c.exported,
+        intentFilters: c.intentFilters + override.intentFilters,
+        source: 'app',
+      });
+    }
+  }
+  return { merged: [...merged.values()], conflicts };
+}
+
+describe('Android manifest', () => {
+  const manifest = () => xml(path.join(MAIN, 'AndroidManifest.xml'));
+  const application = () => children(manifest(), 'application')[0]!;
+
+  it('asks for the permissions of playback in the background, its notification and the system sounds', () => {
+    const permissions = children(manifest(), 'uses-permission').map((p) => attr(p, 'name'));
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WRITE_SETTINGS',
+      ]),
+    );
+  });
+
+  it('keeps its data out of backups and allows no cleartext traffic', () => {
+    expect(attr(application(), 'allowBackup')).toBe('false');
+    expect(attr(application(), 'usesCleartextTraffic')).toBe('false');
+    expect(attr(application(), 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attr(application(), 'debuggable')).toBeNull();
+  });
+
+  it('exports no component but the launcher activity, and merges without a conflict', () => {
+    const { merged, conflicts } = mergedComponents();
+    expect(conflicts).toEqual([]);
+    const exported = merged.filter((c) => c.exported === 'true').map((c) => `${c.tag} ${c.name}`);
+    expect(exported).toEqual([`activity ${APP_PACKAGE}.MainActivity`]);
+    // From Android 12 on, a component with an intent filter must say whether it is exported.
+    const unstated = merged.filter((c) => c.intentFilters > 0 && c.exported === null);
+    expect(unstated.map((c) => c.name)).toEqual([]);
+    const launcher = merged.find((c) => c.name === `${APP_PACKAGE}.MainActivity`)!;
+    expect(launcher.element.innerHTML).toContain('android.intent.category.LAUNCHER');
+  });
+
+  it('runs the media plug-in service as a media-playback foreground service', () => {
+    const { merged } = mergedComponents();
+    const services = merged.filter(
+      (c) => c.tag === 'service' && attr(c.element, 'foregroundServiceType') === 'mediaPlayback',
+    );
+    expect(services.map((c) => c.name)).toEqual(['com.capgo.mediasession.MediaSessionService']);
+  });
+
+  it('shares through its file provider only the cache folder that the sound copies are put in', () => {
+    const provider = children(manifest(), 'provider').find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    expect(attr(provider, 'exported')).toBe('false');
+    const paths = [...xml(path.join(RES, 'xml/file_paths.xml')).documentElement.children];
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', '.']]);
+  });
+
+  it('trusts only the system authorities, and only over TLS', () => {
+    const config = xml(path.join(RES, 'xml/network_security_config.xml'));
+    const base = children(config, 'base-config');
+    expect(base.map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
+    const permitting = [...config.getElementsByTagName('*')].filter(
+      (el) => el.getAttribute('cleartextTrafficPermitted') === 'true',
+    );
+    expect(permitting).toEqual([]);
+    const anchors = children(config, 'certificates').map((c) => c.getAttribute('src'));
+    expect(anchors).toEqual(['system']);
+    expect(children(config, 'debug-overrides')).toEqual([]);
+  });
+
+  it('names only resources that exist', () => {
+    const defined = new Set<string>();
+    const resDirs = [
+      RES,
+      path.join(CAPACITOR_ANDROID, 'src/main/res'),
+      ...syncedPlugins.map((p) => path.join(NODE_MODULES, p.pkg, 'android/src/main/res')),
+    ];
+    for (const file of resDirs.flatMap((dir) => filesUnder(dir, () => true))) {
+      const type = path.basename(path.dirname(file)).split('-')[0]!;
+      if (type !== 'values') {
+        defined.add(`${type}/${path.basename(file).split('.')[0]}`);
+        continue;
+      }
+      for (const el of [...xml(file).documentElement.children]) {
+        const kind = el.tagName === 'item' ? el.getAttribute('type') : el.tagName;
+        defined.add(`${kind}/${el.getAttribute('name')?.replace(/\./g, '_')}`);
+      }
+    }
+    const referring = [
+      path.join(MAIN, 'AndroidManifest.xml'),
+      ...filesUnder(RES, (f) => f.endsWith('.xml')),
+    ];
+    const missing = referring.flatMap((file) =>
+      [
+        ...read(file).matchAll(
+          /"@(drawable|mipmap|xml|string|color|style|layout)\/([\w.]+)"|>@(drawable|mipmap|color)\/(\w+)</g,
+        ),
+      ]
+        .map((m) => `${m[1] ?? m[3]}/${(m[2] ?? m[4])!.replace(/\./g, '_')}`)
+        .filter((ref) => !defined.has(ref))
+        .map((ref) => `${path.relative(ROOT, file)}: ${ref}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('draws the media notification with the launcher icon', () => {
+    const service = read(
+      path.join(
+        NODE_MODULES,
+        '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+      ),
+    );
+    const icon = /setSmallIcon\(R\.drawable\.(\w+)\)/.exec(service)?.[1];
+    expect(icon).toBeDefined();
+    const aliases = filesUnder(path.join(RES, 'values'), (f) => f.endsWith('.xml')).flatMap(
+      (file) => children(xml(file), 'drawable').map((d) => [d.getAttribute('name'), d.textContent]),
+    );
+    expect(aliases).toContainEqual([icon, '@mipmap/ic_launcher']);
+  });
+});
+
+// --- the native plug-ins the TypeScript side calls -------------------------------------------
+
+interface JavaPlugin {
+  readonly name: string;
+  readonly className: string;
+  readonly source: string;
+}
+
+/** The plug-in a Java or Kotlin source declares: its annotation's name, else the class's own name. */
+function javaPlugin(file: string): JavaPlugin | null {
+  const source = read(file);
+  const at = source.indexOf('@CapacitorPlugin');
+  if (at < 0) return null;
+  let rest = source.slice(at + '@CapacitorPlugin'.length);
+  let args = '';
+  if (/^\s*\(/.test(rest)) {
+    // The arguments hold nested parentheses (permission lists), so they are matched by depth.
+    let depth = 0;
+    const open = rest.indexOf('(');
+    let end = open;
+    for (; end < rest.length; end++) {
+      if (rest[end] === '(') depth++;
+      else if (rest[end] === ')' && --depth === 0) break;
+    }
+    args = rest.slice(open + 1, end);
+    rest = rest.slice(end + 1);
+  }
+  const className = /\bclass\s+(\w+)/.exec(rest)?.[1];
+  if (!className) return null;
+  const name = /(?:^|[\s,(])name\s*=\s*"([^"]+)"/.exec(args)?.[1] ?? className;
+  return { name, className, source };
+}
+
+/** The source of a class of an npm plug-in, in Java or in Kotlin. */
+function pluginSource(pkg: string, classpath: string): string {
+  const relative = classpath.replace(/\./g, '/');
+  const candidates = ['java', 'kotlin'].flatMap((dir) =>
+    ['.java', '.kt'].map((ext) =>
+      path.join(NODE_MODULES, pkg, 'android/src/main', dir, relative + ext),
+    ),
+  );
+  const found = candidates.find((file) => fs.existsSync(file));
+  if (!found) throw new Error(`No source of ${classpath} in ${pkg}`);
+  return found;
+}
+
+function pluginMethods(source: string): string[] {
+  return [
+    ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g),
+  ].map((m) => m[1]!);
+}
+
+const ownPlugins = () =>
+  filesUnder(OWN_JAVA, (f) => f.endsWith('.java'))
+    .map(javaPlugin)
+    .filter((p): p is JavaPlugin => p !== null);
+
+/** Every plug-in name the app's code reaches: its own registrations and the npm plug-ins it imports. */
+function pluginNamesUsed(): Map<string, string> {
+  const used = new Map<string, string>();
+  const sources = filesUnder(
+    path.join(ROOT, 'src'),
+    (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
+  );
+  const registered = (code: string) =>
+    [
+      ...code.matchAll(
+        /(?:const|let)\s+(\w+)\s*=\s*(?:\/\*[^*]*\*\/\s*)?registerPlugin\s*(?:<[^>]*>)?\(\s*['"]([^'"]+)['"]/g,
+      ),
+    ].map((m) => ({ binding: m[1]!, name: m[2]! }));
+  const core = registered(read(path.join(NODE_MODULES, '@capacitor/core/dist/index.js')));
+  const packages = JSON.parse(read(path.join(ROOT, 'package.json')));
+  for (const file of sources) {
+    const code = read(file);
+    const where = path.relative(ROOT, file);
+    for (const { name } of registered(code)) used.set(name, where);
+    for (const [, names] of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@capacitor\/core'/g)) {
+      for (const { binding, name } of core) {
+        if (new RegExp(`\\b${binding}\\b`).test(names!)) used.set(name, where);
+      }
+    }
+    for (const [, pkg] of code.matchAll(/(?:from\s*|import\s*\(\s*)'((?:@[\w.-]+\/)?[\w.-]+)'/g)) {
+      const manifest = path.join(NODE_MODULES, pkg!, 'package.json');
+      if (!fs.existsSync(manifest) || !JSON.parse(read(manifest)).capacitor?.android) continue;
+      expect(packages.dependencies, `${where} imports ${pkg}`).toHaveProperty([pkg!]);
+      const entry = JSON.parse(read(manifest)).module as string;
+      for (const { name } of registered(read(path.join(NODE_MODULES, pkg!, entry)))) {
+        used.set(name, `${where} (through ${pkg})`);
+      }
+    }
+  }
+  return used;
+}
+
+describe('native plug-ins', () => {
+  it('every plug-in the app calls has a native class of that name in the host', () => {
+    const bridge = read(path.join(CAPACITOR_ANDROID, 'src/main/java/com/getcapacitor/Bridge.java'));
+    const builtIn = [
+      ...bridge.matchAll(/registerPlugin\((com\.getcapacitor\.plugin\.\w+)\.class\)/g),
+    ].map((m) =>
+      path.join(CAPACITOR_ANDROID, 'src/main/java', `${m[1]!.replace(/\./g, '/')}.java`),
+    );
+    const fromNpm = syncedPlugins.map((p) => pluginSource(p.pkg, p.classpath));
+    const activity = read(path.join(OWN_JAVA, 'lumbo/mp3/trivola/app1002139/MainActivity.java'));
+    const own = ownPlugins().filter((p) =>
+      activity.includes(`registerPlugin(${p.className}.class)`),
+    );
+    const native = new Set([
+      ...[...builtIn, ...fromNpm].map((file) => javaPlugin(file)?.name),
+      ...own.map((p) => p.name),
+    ]);
+
+    const used = pluginNamesUsed();
+    expect([...used.keys()]).toEqual(
+      expect.arrayContaining(['Ringtone', 'flurry', 'App', 'MediaSession']),
+    );
+    const missing = [...used]
+      .filter(([name]) => !native.has(name))
+      .map(([name, where]) => `${name} (${where})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('the app registers each of its own plug-ins, once', () => {
+    const activity = read(path.join(OWN_JAVA, 'lumbo/mp3/trivola/app1002139/MainActivity.java'));
+    const registered = [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => m[1]);
+    expect(registered.sort()).toEqual(
+      ownPlugins()
+        .map((p) => p.className)
+        .sort(),
+    );
+  });
+
+  it.each([
+    ['Ringtone', Object.keys(webRingtoneNative)],
+    ['flurry', ['userId']],
+  ])('%s answers the methods the TypeScript side calls', (name, methods) => {
+    const plugin = ownPlugins().find((p) => p.name === name);
+    expect(plugin, name).toBeDefined();
+    expect(pluginMethods(plugin!.source).sort()).toEqual([...methods].sort());
+  });
+
+  it('the ringtone plug-in refuses with the platform wording the set-as flow recognises', () => {
+    const plugin = ownPlugins().find((p) => p.name === 'Ringtone')!;
+    expect(plugin.source).toContain(
+      '" was not granted  this permission: android.permission.WRITE_SETTINGS."',
+    );
+    expect(plugin.source).toContain('Settings.ACTION_MANAGE_WRITE_SETTINGS');
+  });
+
+  it.each(
+    filesUnder(OWN_JAVA, (f) => f.endsWith('.java')).map((f) => [path.relative(OWN_JAVA, f), f]),
+  )('%s is well-formed Java', (_name, file) => {
+    expect(() => parseJava(read(file))).not.toThrow();
+  });
+});
