@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * What can be checked of the Android host without an Android SDK: the manifest as the build will
  * merge it, the network and file-sharing rules, the Capacitor configuration, the version of the
@@ -9,7 +10,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parse as parseJava } from 'java-parser';
-import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from './config/example';
 import { webRingtoneNative } from './platform/ringtone/capacitorRingtone';
@@ -25,7 +25,6 @@ const TOOLS_NS = 'http://schemas.android.com/tools';
 const CAPACITOR_ANDROID = path.join(NODE_MODULES, '@capacitor/android/capacitor');
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
-const { DOMParser } = new JSDOM().window;
 const xml = (file: string) => new DOMParser().parseFromString(read(file), 'application/xml');
 const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
 const children = (parent: Element | Document, tag: string) =>
@@ -72,7 +71,11 @@ beforeAll(() => {
        throw new Error('no network during cap sync');
      };`,
   );
-  const env = { ...process.env, NODE_OPTIONS: `--require ${offline}`, HOME: work };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_OPTIONS: `--require ${offline}`,
+    HOME: work,
+  };
   delete env.CAP_DEBUG_HOST;
   sync = spawnSync(
     process.execPath,
