@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { Argb } from './src/config/records';
 
 /**
  * After the client build, renders the dashboard's first frame with its critical CSS into
@@ -46,6 +48,58 @@ function prerenderFirstFrame(): Plugin {
   };
 }
 
+/** 0xAARRGGBB to #rrggbb, the form the web app manifest's colours take. */
+const hex = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * The web app manifest and the service worker that keeps the app's files for offline starts.
+ * The worker's list of files is made last, once the first frame is in dist/index.html, so the
+ * stored page is the one the server sends.
+ */
+async function installableOffline(): Promise<Plugin[]> {
+  const { module } =
+    await runnerImport<typeof import('./src/config/example')>('./src/config/example.ts');
+  const config = module.buildAppConfig();
+  const name = config.title.replace(/^"(.*)"$/, '$1');
+  const { scheme } = config.theme;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/offline',
+    filename: 'sw.ts',
+    // Registered by the app itself once it has started (src/platform/offline).
+    injectRegister: false,
+    manifest: {
+      name,
+      short_name: name,
+      start_url: '.',
+      scope: '.',
+      lang: 'en-US',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: hex(scheme.primary),
+      background_color: hex(scheme.background),
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    injectManifest: {
+      // Every script, so that a page of one version can still load its lazy chunks after the
+      // next version is out; only the woff2 fonts, the one format the browser takes.
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,mp3,webmanifest}'],
+      globIgnores: ['sw.js'],
+      rollupFormat: 'iife',
+    },
+    integration: { closeBundleOrder: 'post' },
+  });
+}
+
 export default defineConfig({
   build: {
     target: 'es2022',
@@ -64,5 +118,5 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [prerenderFirstFrame()],
+  plugins: [prerenderFirstFrame(), installableOffline()],
 });

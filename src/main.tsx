@@ -1,4 +1,7 @@
 import { runApp } from './app/runApp';
 import { buildAppConfig } from './config/example';
+import { registerServiceWorker } from './platform/offline/registerServiceWorker';
 
-void runApp(buildAppConfig, { events: window, root: document.getElementById('root')! });
+void runApp(buildAppConfig, { events: window, root: document.getElementById('root')! }).then(
+  registerServiceWorker,
+);
