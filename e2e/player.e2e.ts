@@ -10,6 +10,7 @@ import {
   interstitialsOff,
   launchBrowser,
   MARK_FIRST_FRAME,
+  objectUrlBytes,
   openPage,
 } from './support/browser';
 import { elementTime, instrumentMedia } from './support/media';
@@ -86,17 +87,15 @@ describe('player screen', () => {
     const expected = await exampleArtwork();
     const artwork = page.getByRole('img', { name: 'Artwork', exact: true });
     await artwork.waitFor({ timeout: 10_000 });
-    const shown = await artwork.evaluate(async (img: HTMLImageElement) => [
-      ...new Uint8Array(await (await fetch(img.src)).arrayBuffer()),
-    ]);
+    const shown = await objectUrlBytes(page, (await artwork.getAttribute('src'))!);
     expect(shown).toEqual(expected);
     await page.waitForFunction(() => (navigator.mediaSession.metadata?.artwork.length ?? 0) > 0);
-    const session = await page.evaluate(async () => {
-      const metadata = navigator.mediaSession.metadata!;
-      const bytes = new Uint8Array(await (await fetch(metadata.artwork[0].src)).arrayBuffer());
-      return { title: metadata.title, album: metadata.album, bytes: [...bytes] };
+    const metadata = await page.evaluate(() => {
+      const { title, album, artwork } = navigator.mediaSession.metadata!;
+      return { title, album, src: artwork[0]!.src };
     });
-    expect(session).toEqual({ title: TITLE, album: ALBUM, bytes: expected });
+    expect(metadata).toMatchObject({ title: TITLE, album: ALBUM });
+    expect(await objectUrlBytes(page, metadata.src)).toEqual(expected);
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();

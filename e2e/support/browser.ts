@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/browser-harness.mjs';
-import { inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import { buildAppConfig } from '../../src/config/example';
 
 export { findChromium } from '../../tools/browser-harness.mjs';
@@ -21,8 +22,35 @@ const ADS_OFF = '{"isEnabled":false}';
 /** Pages whose first ping the default answer took, and when that answer has been applied. */
 const adsSwitchedOff = new WeakMap<Page, Promise<void>>();
 
+const VIOLATION_BINDING = '__policyViolation';
+
 /**
- * A fresh context at a phone viewport; page errors are collected for the test to assert on.
+ * Hands `report` a line for every Content Security Policy violation in `page` from its next
+ * document on: what was blocked, by which directive, and where.
+ */
+export async function watchPolicyViolations(page: Page, report: (violation: string) => void) {
+  await page.exposeFunction(VIOLATION_BINDING, report);
+  // Given as text: the test runner's transform may add helpers to a function's body.
+  await page.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
+    const where = e.sourceFile ? ' at ' + e.sourceFile + ':' + e.lineNumber : '';
+    const sample = e.sample ? ' (' + e.sample + ')' : '';
+    window.${VIOLATION_BINDING}(
+      'CSP violation: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + sample + where,
+    );
+  }, true);`);
+}
+
+/** Violations seen in the pages of `openPage` during the current test. */
+const violations: string[] = [];
+
+// No journey may break the page's Content Security Policy, whether or not it asserts on errors.
+afterEach(() => {
+  expect(violations.splice(0), 'Content Security Policy violations').toEqual([]);
+});
+
+/**
+ * A fresh context at a phone viewport; page errors and Content Security Policy violations are
+ * collected for the test to assert on, and a violation fails the test in any case.
  * Unless `setup` answers the statistics server itself, its pings are answered with interstitials
  * switched off, so that a tap on a tile opens its screen at once.
  */
@@ -35,6 +63,10 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+  await watchPolicyViolations(page, (violation) => {
+    errors.push(violation);
+    violations.push(violation);
+  });
   let applied!: () => void;
   const switchedOff = new Promise<void>((ok) => (applied = ok));
   page.on('console', (message) => message.text() === ADS_OFF && applied());
@@ -77,4 +109,21 @@ export async function appStarted(page: Page) {
 export async function interstitialsOff(page: Page): Promise<void> {
   while (!adsSwitchedOff.has(page)) await page.waitForTimeout(20);
   await adsSwitchedOff.get(page);
+}
+
+/**
+ * The bytes behind an object URL of `page`. The policy keeps the page from fetching even its
+ * own object URLs, so the test has the page download it instead.
+ */
+export async function objectUrlBytes(page: Page, url: string): Promise<number[]> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = '';
+      link.click();
+    }, url),
+  ]);
+  return [...(await readFile(await download.path()))];
 }

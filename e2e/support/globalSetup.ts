@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServer, type TestServer } from './server';
-import { findChromium } from './browser';
+import { findChromium } from '../../tools/browser-harness.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 let server: TestServer | undefined;
