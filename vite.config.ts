@@ -7,6 +7,25 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Argb } from './src/config/records';
 
 /**
+ * Writes the Content Security Policy for the configuration the app is built from into the
+ * final page, which it returns, and the same policy as the text of the HTTP header a server
+ * may send with the page into content-security-policy.txt beside it.
+ */
+async function writePolicy(page: string, outDir: string): Promise<string> {
+  const [{ module: csp }, { module: example }] = await Promise.all([
+    runnerImport<typeof import('./src/app/contentSecurityPolicy')>(
+      './src/app/contentSecurityPolicy.ts',
+    ),
+    runnerImport<typeof import('./src/config/example')>('./src/config/example.ts'),
+  ]);
+  const policy = csp.contentSecurityPolicy(example.buildAppConfig());
+  const withPolicy = csp.withContentSecurityPolicy(page, policy);
+  const header = csp.policyText(policy, csp.inlineScriptHashes(withPolicy));
+  await writeFile(resolve(outDir, 'content-security-policy.txt'), header);
+  return withPolicy;
+}
+
+/**
  * After the client build, renders the dashboard's first frame with its critical CSS into
  * dist/index.html, so the page paints before its script has loaded; the client then replaces
  * it. The render runs from a separate server build so asset URLs match the client build's.
@@ -43,7 +62,9 @@ function prerenderFirstFrame(): Plugin {
       const page = resolve(outDir, 'index.html');
       const readAsset = (href: string) =>
         readFileSync(resolve(outDir, href.slice(config.base.length)), 'utf8');
-      await writeFile(page, prerenderPage(await readFile(page, 'utf8'), readAsset));
+      const prerendered = prerenderPage(await readFile(page, 'utf8'), readAsset);
+      // Over the final page: the policy carries the hashes of its inline scripts.
+      await writeFile(page, await writePolicy(prerendered, outDir));
     },
   };
 }
