@@ -5,7 +5,13 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../tools/browser-harness.mjs';
-import { appStarted, launchBrowser, MARK_FIRST_FRAME, PHONE } from './support/browser';
+import {
+  appStarted,
+  launchBrowser,
+  MARK_FIRST_FRAME,
+  PHONE,
+  watchPolicyViolations,
+} from './support/browser';
 import { elementTime, instrumentMedia } from './support/media';
 
 const APP_DIST = resolve(import.meta.dirname, '..', process.env.E2E_APP_DIST ?? 'dist');
@@ -64,6 +70,7 @@ async function newPage(context: BrowserContext) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+  await watchPolicyViolations(page, (violation) => errors.push(violation));
   await page.addInitScript(MARK_FIRST_FRAME);
   await instrumentMedia(page);
   return { page, errors };
