@@ -112,8 +112,9 @@ async function installableOffline(): Promise<Plugin[]> {
     },
     injectManifest: {
       // Every script, so that a page of one version can still load its lazy chunks after the
-      // next version is out; only the woff2 fonts, the one format the browser takes.
-      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,mp3,webmanifest}'],
+      // next version is out; only the woff2 fonts, the one format the browser takes. The web
+      // app manifest and its icons are added by the plugin itself.
+      globPatterns: ['**/*.{html,js,css,woff2,jpg,mp3}'],
       globIgnores: ['sw.js'],
       rollupFormat: 'iife',
     },
