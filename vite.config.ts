@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
@@ -58,6 +58,7 @@ function prerenderFirstFrame(): Plugin {
       const { prerenderPage } = (await import(entry.href)) as {
         prerenderPage(page: string, readAsset: (href: string) => string): string;
       };
+      await rm(serverOut, { recursive: true, force: true });
       const outDir = resolve(config.root, config.build.outDir);
       const page = resolve(outDir, 'index.html');
       const readAsset = (href: string) =>
