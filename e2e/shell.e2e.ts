@@ -117,7 +117,7 @@ describe('app shell', () => {
       .locator('li')
       .evaluateAll((lis) =>
         lis.map((li) =>
-          li.getAttribute('role') === 'separator'
+          li.getAttribute('aria-hidden') === 'true'
             ? `--${getComputedStyle(li).height}`
             : (li.textContent ?? '').replace(/[\u200b\ue000-\uf8ff]/g, '').trim(),
         ),

@@ -7,7 +7,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { aboutRoute } from '../config/lookup';
 import type { DrawerItem, ScreenConfig } from '../config/records';
 import { css } from '../config/theme';
@@ -56,32 +56,33 @@ function AppDrawer({
   navigator: Navigator;
 }) {
   const config = useAppConfig();
+  const titleId = useId();
   return (
     <ScreenTheme spec={config.theme}>
+      {/* The open drawer is a modal dialog, named by its header, that holds the navigation. */}
       <Drawer
         open={open}
         onClose={onClose}
         slotProps={{
           paper: {
-            'aria-label': 'Navigation menu',
-            role: 'navigation',
+            'aria-labelledby': titleId,
             sx: { width: 304, bgcolor: css(config.theme.scheme.background) },
           } as object,
         }}
       >
-        <DrawerContent navigator={navigator} />
+        <DrawerContent navigator={navigator} titleId={titleId} />
       </Drawer>
     </ScreenTheme>
   );
 }
 
-function DrawerContent({ navigator }: { navigator: Navigator }) {
+function DrawerContent({ navigator, titleId }: { navigator: Navigator; titleId: string }) {
   const config = useAppConfig();
   const { drawer } = config;
   const about = aboutRoute(config);
   const scheme = useScheme();
   return (
-    <>
+    <Box component="nav" aria-label="Navigation menu">
       <Box
         sx={{
           height: 'calc(160px + env(safe-area-inset-top))',
@@ -96,7 +97,7 @@ function DrawerContent({ navigator }: { navigator: Navigator }) {
           alignItems: 'flex-start',
         }}
       >
-        <Typography variant="h6" sx={{ color: 'inherit' }}>
+        <Typography id={titleId} variant="h6" sx={{ color: 'inherit' }}>
           {drawer.headerTitle}
         </Typography>
         <Typography variant="subtitle2" sx={{ color: 'inherit', ...EMPTY_KEEPS_LINE }}>
@@ -107,13 +108,9 @@ function DrawerContent({ navigator }: { navigator: Navigator }) {
         {drawer.items.map((item, i) => (
           <DrawerRow key={i} item={item} navigator={navigator} />
         ))}
-        <Box
-          component="li"
-          role="separator"
-          sx={{ height: 16, display: 'flex', alignItems: 'center' }}
-        >
+        <DividerRow height={16}>
           <Box sx={{ flex: 1, borderTop: `0.4px solid ${css(scheme.onBackground)}` }} />
-        </Box>
+        </DividerRow>
         <Row
           glyph={<Glyph icon={material(0xe33d)} size={ICON_SIZE} />}
           title="About"
@@ -123,7 +120,7 @@ function DrawerContent({ navigator }: { navigator: Navigator }) {
           }}
         />
       </List>
-    </>
+    </Box>
   );
 }
 
@@ -131,11 +128,7 @@ function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator
   const scheme = useScheme();
   if (item.kind === 'divider') {
     return (
-      <Box
-        component="li"
-        role="separator"
-        sx={{ height: item.height, display: 'flex', alignItems: 'center' }}
-      >
+      <DividerRow height={item.height}>
         <Box
           sx={{
             flex: 1,
@@ -144,7 +137,7 @@ function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator
             bgcolor: css(scheme.onSurface, 0.12),
           }}
         />
-      </Box>
+      </DividerRow>
     );
   }
   const { screen } = item;
@@ -159,6 +152,18 @@ function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator
         })
       }
     />
+  );
+}
+
+/**
+ * A divider line between rows. A list holds only items, so the line is an item of its own,
+ * hidden from assistive technology: it would otherwise be counted and read as an empty row.
+ */
+function DividerRow({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <Box component="li" aria-hidden sx={{ height, display: 'flex', alignItems: 'center' }}>
+      {children}
+    </Box>
   );
 }
 

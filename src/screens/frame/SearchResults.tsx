@@ -44,24 +44,25 @@ export function SearchResults({
           sx={{ position: 'relative', py: '8px', overflowY: 'auto', maxHeight: '100%' }}
         >
           {state.results.map((screen, i) => (
-            <ListItemButton
-              key={i}
-              sx={{
-                height: rowHeight,
-                minHeight: rowHeight ?? 56,
-                px: '16px',
-                color: css(scheme.onBackground),
-              }}
-              onClick={() =>
-                void NavigationMediator.instance.navigate(screen, () =>
-                  navigator.pushNamed(screen.route),
-                )
-              }
-            >
-              <Typography variant="subtitle1" component="span">
-                {screen.title}
-              </Typography>
-            </ListItemButton>
+            <li key={i}>
+              <ListItemButton
+                sx={{
+                  height: rowHeight,
+                  minHeight: rowHeight ?? 56,
+                  px: '16px',
+                  color: css(scheme.onBackground),
+                }}
+                onClick={() =>
+                  void NavigationMediator.instance.navigate(screen, () =>
+                    navigator.pushNamed(screen.route),
+                  )
+                }
+              >
+                <Typography variant="subtitle1" component="span">
+                  {screen.title}
+                </Typography>
+              </ListItemButton>
+            </li>
           ))}
         </List>
       )}
