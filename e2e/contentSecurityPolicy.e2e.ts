@@ -42,9 +42,9 @@ async function openWatched(path: string, setup?: (page: Page) => Promise<void>) 
 
 describe('the built page under its Content Security Policy', () => {
   it('starts the app from its hashed inline scripts and blocks scripts, code and hosts of no one else', async () => {
-    const { context, page, violations } = await openWatched('/', (p) =>
-      p.addInitScript(MARK_FIRST_FRAME),
-    );
+    const { context, page, violations } = await openWatched('/', async (p) => {
+      await p.addInitScript(MARK_FIRST_FRAME);
+    });
     await appStarted(page);
     expect(violations).toEqual([]);
 
