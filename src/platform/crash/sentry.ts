@@ -42,10 +42,10 @@ export const sentryCrashReporter = {
         // A minute's worth of reports may be sent at once; the default queue (40) would drop
         // part of such a burst.
         bufferSize: reportsPerMinute === undefined ? undefined : reportsPerMinute + SESSION_UPDATES,
-        // Chromium fails a keep-alive request at once when those in flight hold 64 KiB; the
-        // SDK's own tally stops short of that only until a response comes back, so a burst of
-        // reports lost a few. Keep-alive only lets a report outlive its page, which this
-        // single-page app leaves only when it is closed.
+        // Under a burst, Chromium failed a few of the SDK's keep-alive requests outright (two
+        // or three of 60), though the SDK keeps those in flight under keep-alive's 64 KiB.
+        // Keep-alive only lets a report outlive its page, which this single-page app leaves
+        // only when it is closed.
         fetchOptions: { keepalive: false },
       },
     });
