@@ -19,13 +19,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
+import { option } from './common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const RUNS = option('runs', 10);
 const CPU_SLOWDOWN = option('cpu', 4);
 const FILE_BYTES = 10 * 1024 * 1024;

@@ -21,14 +21,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
+import { option } from './common.mjs';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const RUNS = option('runs', 15);
 const SECONDS = option('seconds', 60);
 const TARGET = 1.2;

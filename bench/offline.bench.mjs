@@ -2,80 +2,12 @@
 // static page: time from navigation to the first contentful paint under a 4x CPU slow-down,
 // measured as the start-up benchmark does (median of alternated runs). The same repeat visit
 // with service workers blocked is shown beside them, to tell the worker's share from the page's.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
+import { launchChromium, median } from '../tools/browser-harness.mjs';
+import { ensureBuild, firstContentfulPaint, serveWithBarePage } from './common.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.2;
-
-const BARE_PAGE = `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Bare page</title>
-  </head>
-  <body>
-    <h1>Dashboard</h1>
-    <p>A static page with text and nothing else, the floor for a first paint.</p>
-  </body>
-</html>
-`;
-
-function ensureBuild() {
-  if (existsSync(resolve(DIST, 'sw.js'))) return;
-  console.log(`${DIST} has no service worker: building`);
-  const { status } = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  if (status !== 0) throw new Error('The build failed');
-}
-
-/** The app from the build at "/", and the bare page at "/__bare/" with the same headers. */
-function startServer() {
-  return serveStatic([['/', DIST]], {
-    intercept(url, _req, res) {
-      if (url.pathname !== '/__bare/') return false;
-      const body = Buffer.from(BARE_PAGE);
-      res.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'accept-ranges': 'bytes',
-        'cache-control': 'no-store',
-        'content-length': body.length,
-      });
-      res.end(body);
-      return true;
-    },
-  });
-}
-
-/** Milliseconds from navigation start to the first contentful paint, in a new page of `context`. */
-async function firstContentfulPaint(context, url) {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
-      () =>
-        new Promise((ok, fail) => {
-          const timer = setTimeout(() => fail(new Error('no first contentful paint')), 10_000);
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            clearTimeout(timer);
-            ok(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-  } finally {
-    await page.close();
-  }
-}
 
 /** Whether the page came from the service worker, and that worker's state. */
 async function servedByWorker(context, url) {
@@ -108,8 +40,8 @@ async function visitedApp(browser, origin) {
 }
 
 async function main() {
-  ensureBuild();
-  const server = await startServer();
+  ensureBuild('sw.js');
+  const server = await serveWithBarePage();
   const { origin } = server;
   const browser = await launchChromium();
   const app = [];
@@ -125,13 +57,13 @@ async function main() {
     });
     // One unmeasured visit of each makes every measured one a repeat visit, and warms the
     // server's file cache and the browser's code paths.
-    await firstContentfulPaint(appContext, `${origin}/`);
-    await firstContentfulPaint(bareContext, `${origin}/__bare/`);
-    await firstContentfulPaint(networkContext, `${origin}/`);
+    await firstContentfulPaint(appContext, `${origin}/`, CPU_SLOWDOWN);
+    await firstContentfulPaint(bareContext, `${origin}/__bare/`, CPU_SLOWDOWN);
+    await firstContentfulPaint(networkContext, `${origin}/`, CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
-      app.push(await firstContentfulPaint(appContext, `${origin}/`));
-      bare.push(await firstContentfulPaint(bareContext, `${origin}/__bare/`));
-      network.push(await firstContentfulPaint(networkContext, `${origin}/`));
+      app.push(await firstContentfulPaint(appContext, `${origin}/`, CPU_SLOWDOWN));
+      bare.push(await firstContentfulPaint(bareContext, `${origin}/__bare/`, CPU_SLOWDOWN));
+      network.push(await firstContentfulPaint(networkContext, `${origin}/`, CPU_SLOWDOWN));
     }
     check = await servedByWorker(appContext, `${origin}/`);
   } finally {

@@ -14,18 +14,9 @@
 //     over: at most what the warm-up left (the background service keeps its one element and the
 //     notification its one picture while it runs).
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
+import { launchChromium, median } from '../tools/browser-harness.mjs';
+import { ensureBuild, option, serveWithBarePage } from './common.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const RUNS = option('runs', 15);
 const VISITS = option('visits', 50);
 const MAX_RATIO = 1.2;
@@ -46,16 +37,6 @@ const BARE_PAGE = `<!doctype html>
   </body>
 </html>
 `;
-
-function ensureBuild() {
-  if (existsSync(resolve(DIST, 'index.html'))) return;
-  console.log(`${DIST} is missing: building`);
-  const { status } = spawnSync('npx', ['vite', 'build', '--outDir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (status !== 0) throw new Error('The build failed');
-}
 
 /** Counts what the page creates and releases, before any of its own code runs. */
 const INSTRUMENT = () => {
@@ -224,19 +205,7 @@ async function visits(browser, origin) {
 
 async function main() {
   ensureBuild();
-  const server = await serveStatic([['/', DIST]], {
-    intercept(url, _req, res) {
-      if (url.pathname !== '/__bare/') return false;
-      const body = Buffer.from(BARE_PAGE);
-      res.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-        'content-length': body.length,
-      });
-      res.end(body);
-      return true;
-    },
-  });
+  const server = await serveWithBarePage(BARE_PAGE);
   const browser = await launchChromium();
   const misses = [];
   try {

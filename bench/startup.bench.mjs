@@ -1,14 +1,12 @@
 // Start-up cost of the app against a bare static page: time from navigation to the first
 // contentful paint under a 4x CPU slow-down, and the gzip size of the JavaScript the page
 // loads before anything else.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
+import { launchChromium, median } from '../tools/browser-harness.mjs';
+import { DIST, ensureBuild, firstContentfulPaint, serveWithBarePage } from './common.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.5;
@@ -16,66 +14,11 @@ const MAX_INITIAL_JS_KB = 183;
 /** Loaded on demand only; none of them may be part of the first load. */
 const ON_DEMAND = ['hls.js', 'dashjs', 'music-metadata'];
 
-const BARE_PAGE = `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Bare page</title>
-  </head>
-  <body>
-    <h1>Dashboard</h1>
-    <p>A static page with text and nothing else, the floor for a first paint.</p>
-  </body>
-</html>
-`;
-
-function ensureBuild() {
-  if (existsSync(resolve(DIST, 'index.html'))) return;
-  console.log('dist/ is missing: building');
-  const { status } = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  if (status !== 0) throw new Error('The build failed');
-}
-
-/** The app from dist/ at "/", and the bare page at "/__bare/" with the same headers. */
-function startServer() {
-  return serveStatic([['/', DIST]], {
-    intercept(url, _req, res) {
-      if (url.pathname !== '/__bare/') return false;
-      const body = Buffer.from(BARE_PAGE);
-      res.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'accept-ranges': 'bytes',
-        'cache-control': 'no-store',
-        'content-length': body.length,
-      });
-      res.end(body);
-      return true;
-    },
-  });
-}
-
 /** Milliseconds from navigation start to the first contentful paint, in a fresh context. */
-async function firstContentfulPaint(browser, url) {
+async function paintInFreshContext(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
-      () =>
-        new Promise((ok, fail) => {
-          const timer = setTimeout(() => fail(new Error('no first contentful paint')), 10_000);
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            clearTimeout(timer);
-            ok(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    return await firstContentfulPaint(context, url, CPU_SLOWDOWN);
   } finally {
     await context.close();
   }
@@ -128,18 +71,18 @@ async function main() {
     }
   }
 
-  const server = await startServer();
+  const server = await serveWithBarePage();
   const { origin } = server;
   const browser = await launchChromium();
   const app = [];
   const bare = [];
   try {
     // One unmeasured load of each warms the server's file cache and the browser's code paths.
-    await firstContentfulPaint(browser, `${origin}/`);
-    await firstContentfulPaint(browser, `${origin}/__bare/`);
+    await paintInFreshContext(browser, `${origin}/`);
+    await paintInFreshContext(browser, `${origin}/__bare/`);
     for (let run = 0; run < RUNS; run++) {
-      app.push(await firstContentfulPaint(browser, `${origin}/`));
-      bare.push(await firstContentfulPaint(browser, `${origin}/__bare/`));
+      app.push(await paintInFreshContext(browser, `${origin}/`));
+      bare.push(await paintInFreshContext(browser, `${origin}/__bare/`));
     }
   } finally {
     await browser.close();

@@ -130,7 +130,12 @@ describe('player screen', () => {
       before,
       { timeout: 5_000 },
     );
-    expect(await elementTime(page)).toBeGreaterThan(before + 1000);
+    // The slider shows the seek's target at once; the element follows once the seek has run.
+    await page.waitForFunction(
+      (b) => (window.audioElements.at(-1)?.currentTime ?? 0) * 1000 > b + 1000,
+      before,
+      { timeout: 5_000 },
+    );
 
     const speed = page.getByRole('button', { name: 'Change playback speed', exact: true });
     expect(await speed.textContent()).toBe('1.0x');
