@@ -84,3 +84,24 @@ export async function firstContentfulPaint(context, url, cpuSlowdown) {
     await page.close();
   }
 }
+
+/** The ping answer, as the app prints it, that switches interstitials off. */
+const ADS_OFF = '{"isEnabled":false}';
+
+/**
+ * Answers the statistics server's pings in `page` with interstitials switched off, so a tile tap
+ * opens its screen at once; resolves once the app has applied that answer.
+ */
+export async function interstitialsOff(page) {
+  const applied = new Promise((ok) =>
+    page.on('console', (message) => message.text() === ADS_OFF && ok()),
+  );
+  await page.route(/\/v3\/(ping|event)\//, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: ADS_OFF,
+    }),
+  );
+  return { applied };
+}

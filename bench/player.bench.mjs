@@ -15,7 +15,7 @@
 //     notification its one picture while it runs).
 
 import { launchChromium, median } from '../tools/browser-harness.mjs';
-import { ensureBuild, option, serveWithBarePage } from './common.mjs';
+import { ensureBuild, interstitialsOff, option, serveWithBarePage } from './common.mjs';
 
 const RUNS = option('runs', 15);
 const VISITS = option('visits', 50);
@@ -101,8 +101,9 @@ async function appTap(browser, origin) {
   try {
     const page = await context.newPage();
     await page.addInitScript(INSTRUMENT);
+    const { applied } = await interstitialsOff(page);
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await applied;
     await openPlayer(page);
     await page.waitForTimeout(300);
     const button = await page.getByRole('button', { name: 'Play', exact: true }).elementHandle();
@@ -135,11 +136,14 @@ async function bareTap(browser, origin) {
 }
 
 /**
- * The JS heap after a forced collection: bytes of everything a heap snapshot holds except
- * compiled code, which the engine keeps adding to as it optimises the same code paths (no data
- * of the app's); and the plain used size for comparison.
+ * What a heap snapshot holds after a forced collection, without what the page does not own:
+ * compiled code, which the engine keeps adding to as it optimises the same code paths, and the
+ * DevTools network log that exists only because the benchmark drives the page through DevTools.
+ * The browser's resource-timing buffer is emptied first (it fills up to a fixed size on its own).
+ * The plain used size is given for comparison.
  */
-async function heapAfterCollection(cdp) {
+async function heapAfterCollection(page, cdp) {
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -148,14 +152,17 @@ async function heapAfterCollection(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
   const codeType = snapshot.meta.node_types[0].indexOf('code');
   const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
   const size = fields.indexOf('self_size');
   let data = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] !== codeType) data += nodes[i + size];
+    if (nodes[i + type] === codeType) continue;
+    if (strings[nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
+    data += nodes[i + size];
   }
   return { data, usedSize };
 }
@@ -178,8 +185,9 @@ async function visits(browser, origin) {
     await page.addInitScript(INSTRUMENT);
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const { applied } = await interstitialsOff(page);
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await applied;
     const cdp = await context.newCDPSession(page);
     const visit = async () => {
       await openPlayer(page);
@@ -191,11 +199,11 @@ async function visits(browser, origin) {
     // Warm-up visits: the first ones load, compile and cache what every later visit reuses.
     for (let i = 0; i < WARM_UP; i++) await visit();
     await page.waitForTimeout(500);
-    const firstHeap = await heapAfterCollection(cdp);
+    const firstHeap = await heapAfterCollection(page, cdp);
     const firstLeft = await leftOver(page);
     for (let i = 0; i < VISITS; i++) await visit();
     await page.waitForTimeout(500);
-    const lastHeap = await heapAfterCollection(cdp);
+    const lastHeap = await heapAfterCollection(page, cdp);
     const lastLeft = await leftOver(page);
     return { firstHeap, lastHeap, firstLeft, lastLeft, errors };
   } finally {
@@ -235,7 +243,7 @@ async function main() {
     const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
     console.log(`${VISITS} visits of the player route after ${WARM_UP} warm-up visits`);
     console.log(
-      `  JS heap after GC, without compiled code: ${kb(v.firstHeap.data)} after the warm-up, ` +
+      `  JS heap after GC, without compiled code and the DevTools network log: ${kb(v.firstHeap.data)} after the warm-up, ` +
         `${kb(v.lastHeap.data)} after the visits: ${(growth * 100).toFixed(1)} % ` +
         `(target <= ${MAX_HEAP_GROWTH * 100} %); used size with code ` +
         `${kb(v.firstHeap.usedSize)} -> ${kb(v.lastHeap.usedSize)}`,
