@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
-import { FLUSH_HOOK } from '../src/platform/crash/CrashReporter';
 import {
   appStarted,
   launchBrowser,
@@ -10,20 +9,11 @@ import {
   origin,
   PHONE,
 } from './support/browser';
+import { catchCrashReports, type CrashEvent } from './support/crashService';
 
 const config = buildAppConfig();
 const dsn = new URL(config.crashReport.dsn);
 const projectId = dsn.pathname.slice(1);
-
-interface CrashEvent {
-  release?: string;
-  user?: { id?: string };
-  tags?: Record<string, string>;
-  exception?: {
-    values?: { value?: string; mechanism?: object; stacktrace?: { frames?: unknown[] } }[];
-  };
-  breadcrumbs?: { category?: string; data?: { from?: string; to?: string } }[];
-}
 
 /** A release-health session update. */
 interface SessionUpdate {
@@ -31,21 +21,6 @@ interface SessionUpdate {
   status?: string;
   did?: string;
   attrs?: { release?: string };
-}
-
-interface Envelope {
-  url: URL;
-  items: { type: string; payload: unknown }[];
-}
-
-/** An envelope is lines of JSON: its header, then a header and a payload for each item. */
-function parseEnvelope(url: string, body: string): Envelope {
-  const [, ...lines] = body.split('\n').filter((line) => line.length > 0);
-  const items: Envelope['items'] = [];
-  for (let i = 0; i + 1 < lines.length; i += 2) {
-    items.push({ type: JSON.parse(lines[i]!).type, payload: JSON.parse(lines[i + 1]!) });
-  }
-  return { url: new URL(url), items };
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -62,41 +37,20 @@ async function until<T>(read: () => T | undefined, what: string, ms = 10_000): P
 
 /** Opens the app with every request to the crash service answered and kept. */
 async function openApp(browser: Browser) {
-  const envelopes: Envelope[] = [];
+  let crash!: Awaited<ReturnType<typeof catchCrashReports>>;
   const { context, page, errors } = await openPage(
     browser,
     '/',
     async (context: BrowserContext, page: Page) => {
       await page.addInitScript(MARK_FIRST_FRAME);
-      await page.addInitScript(`window.${FLUSH_HOOK} = null;`);
-      await context.route('**/api/**/envelope/**', async (route) => {
-        envelopes.push(parseEnvelope(route.request().url(), route.request().postData() ?? ''));
-        await route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'access-control-allow-origin': '*' },
-          body: '{}',
-        });
-      });
+      crash = await catchCrashReports(context);
     },
   );
-  const items = (type: string) =>
-    envelopes.flatMap((e) => e.items.filter((i) => i.type === type).map((i) => i.payload));
-  /** Crash reports: exception events. Session updates travel in envelopes of their own. */
-  const reports = () => (items('event') as CrashEvent[]).filter((e) => e.exception);
+  const { envelopes, items, reports } = crash;
   const sessions = () => items('session') as SessionUpdate[];
   const reportsOf = (message: string) =>
     reports().filter((e) => e.exception?.values?.some((v) => v.value === message));
-  /** Resolves once the SDK has sent everything captured so far. */
-  const flushed = async () => {
-    const hook = FLUSH_HOOK;
-    const done = await page.evaluate(
-      (name) =>
-        (window as unknown as Record<string, (ms: number) => Promise<boolean>>)[name]!(5000),
-      hook,
-    );
-    expect(done).toBe(true);
-  };
+  const flushed = () => crash.flushed(page);
   /** Waits for the report of `message`, lets the SDK send what else it holds, and expects one. */
   const onlyReportOf = async (message: string) => {
     await until(() => reportsOf(message)[0], `a report of "${message}"`);

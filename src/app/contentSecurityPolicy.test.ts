@@ -141,7 +141,7 @@ describe('the policy for a configuration', () => {
 });
 
 describe('the policy in the page', () => {
-  // The example of the CSP specification's hash-source: the page's text, hashed as is.
+  // The W3C Content Security Policy's own hash-source example: the page's text, hashed as is.
   const HELLO = "alert('Hello, world.');";
   const HELLO_HASH = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
 
