@@ -12,6 +12,14 @@ const server = await serveStatic([['/', dist]]);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // The statistics server's answer switches interstitials off, so a tap opens its screen.
+  await page.route(/\/v3\/(ping|event)\//, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{"isEnabled":false}',
+    }),
+  );
   const shot = async (name) => {
     await page.mouse.move(0, 900); // no hover highlight where the last tap was
     await page.evaluate(() => document.fonts.ready);
