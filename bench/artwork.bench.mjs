@@ -17,9 +17,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
-import { option } from './common.mjs';
+import { buildLabPages, option } from './common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = option('runs', 10);
@@ -54,22 +53,8 @@ function makeTrack(dir) {
 }
 
 async function main() {
-  const labDir = mkdtempSync(join(tmpdir(), 'artwork-bench-lab-'));
   const trackDir = mkdtempSync(join(tmpdir(), 'artwork-bench-track-'));
-  await build({
-    root: resolve(root, 'e2e/lab'),
-    base: '/lab/',
-    logLevel: 'warn',
-    configFile: false,
-    publicDir: false,
-    build: {
-      outDir: labDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: [resolve(root, 'e2e/lab/artwork.html')] },
-    },
-    worker: { format: 'es' },
-  });
+  const labDir = await buildLabPages('artwork.html');
   const size = makeTrack(trackDir);
   const server = await serveStatic([
     ['/lab/', labDir],

@@ -17,12 +17,10 @@
 //     Both are differences between samples taken after a warm-up and at the end of the window.
 // Targets: each ratio (stack / bare) at most 1.2.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { launchChromium, median, serveStatic } from '../tools/browser-harness.mjs';
-import { option } from './common.mjs';
-import { build } from 'vite';
+import { buildLabPages, option } from './common.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = option('runs', 15);
@@ -152,20 +150,7 @@ async function cpuWindow(browser, origin, url, side) {
 }
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'audio-bench-'));
-  await build({
-    root: resolve(root, 'e2e/lab'),
-    base: '/lab/',
-    logLevel: 'warn',
-    configFile: false,
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: [resolve(root, 'e2e/lab/playback.html')] },
-    },
-  });
+  const outDir = await buildLabPages('playback.html');
   const server = await serveStatic([
     ['/lab/', outDir],
     ['/fixtures/', resolve(root, 'e2e/fixtures')],

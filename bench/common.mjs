@@ -1,8 +1,9 @@
 // What the benchmarks share: their command-line options, the build they measure, a server for
 // it with a bare baseline page beside it, and the first-contentful-paint probe.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { serveStatic } from '../tools/browser-harness.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -104,4 +105,25 @@ export async function interstitialsOff(page) {
     }),
   );
   return { applied };
+}
+
+/** Builds the named lab pages of e2e/lab/ (served under /lab/) into a new temporary folder. */
+export async function buildLabPages(...pages) {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-lab-'));
+  await build({
+    root: resolve(ROOT, 'e2e/lab'),
+    base: '/lab/',
+    logLevel: 'warn',
+    configFile: false,
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: pages.map((page) => resolve(ROOT, 'e2e/lab', page)) },
+    },
+    worker: { format: 'es' },
+  });
+  return outDir;
 }
