@@ -6,6 +6,7 @@ import {
   inlineStyleSheets,
   preloadTextFonts,
   startAfterFirstFrame,
+  withoutImagePreloads,
 } from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
 
@@ -19,7 +20,9 @@ export interface FirstFrame {
 export function renderFirstFrame(): FirstFrame {
   const cache = createStyleCache();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />);
+  const html = withoutImagePreloads(
+    renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />),
+  );
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }
 

@@ -13,6 +13,17 @@ export function injectFirstFrame(page: string, frame: FirstFrame): string {
     .replace(EMPTY_ROOT, () => `<div id="root">${frame.html}</div>`);
 }
 
+const IMAGE_PRELOAD = /<link rel="preload" as="image"[^>]*>/g;
+
+/**
+ * The markup without the preloads React writes for the images it renders. Chromium holds the
+ * first paint back until a preloaded image has arrived, while the image itself, left to load,
+ * is drawn when it comes.
+ */
+export function withoutImagePreloads(html: string): string {
+  return html.replace(IMAGE_PRELOAD, '');
+}
+
 /** Sent to the page's window once the app has replaced the first frame and can take taps. */
 export const FIRST_FRAME_TAKEN_OVER = 'firstframetakenover';
 
@@ -20,10 +31,9 @@ export const FIRST_FRAME_TAKEN_OVER = 'firstframetakenover';
  * Keeps the first tap on a control of the first frame, which has no handlers of its own, and
  * carries it out on the same control of the app once the app has taken over. The control is
  * found again by its place among the controls and must carry the same text (icon glyphs, which
- * the first frame leaves out, aside). A classic script at the end of the body, after the first
- * frame: it runs as soon as the frame is parsed, before a tap can reach it.
+ * the first frame leaves out, aside).
  */
-const HOLD_FIRST_TAP = `(() => {
+const HOLD_FIRST_TAP = `() => {
   const CONTROLS = 'button,a[href],[role="button"]';
   const text = (el) => (el.textContent || '').replace(/[\\uE000-\\uF8FF]/g, '');
   const root = document.getElementById('root');
@@ -41,32 +51,32 @@ const HOLD_FIRST_TAP = `(() => {
     const control = tap ? root.querySelectorAll(CONTROLS)[tap.index] : undefined;
     if (control && text(control) === tap.text) control.click();
   }, { once: true });
-})();`;
+}`;
 
 /**
  * Runs the entry script only after the first frame has painted. A module script is deferred,
  * but once loaded it runs before the first frame gets drawn, and evaluating the app costs more
  * than drawing it; even a preload of it holds the first paint back (measured: the paint ratio
  * against a bare page went from 1.46 to 1.25 without it). So the entry is fetched and imported
- * from the first animation frame on. A hidden page draws no frames and starts at once. A tap on
- * the first frame meanwhile is kept for the app.
+ * from the first animation frame on. A hidden page draws no frames and starts at once.
+ *
+ * The tap keeper starts in the same task, after the first frame: any script that runs before
+ * that frame delays it, and nobody can tap a frame that has not been shown.
  */
 export function startAfterFirstFrame(page: string): string {
   const entries = [...page.matchAll(ENTRY_SCRIPT)];
   if (entries.length !== 1) throw new Error(`Expected one entry script, found ${entries.length}`);
   const [tag, src] = entries[0]! as unknown as [string, string];
-  if (!page.includes('</body>')) throw new Error('The page has no </body>');
   const url = JSON.stringify(src);
-  return page
-    .replace('</body>', () => `<script>${HOLD_FIRST_TAP}</script>\n  </body>`)
-    .replace(
-      tag,
-      () =>
-        `<script type="module">` +
-        `const start = () => import(${url});` +
-        `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));` +
-        `else start();</script>`,
-    );
+  return page.replace(
+    tag,
+    () =>
+      `<script type="module">` +
+      `const holdFirstTap = ${HOLD_FIRST_TAP};\n` +
+      `const start = () => { holdFirstTap(); import(${url}); };\n` +
+      `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));\n` +
+      `else start();</script>`,
+  );
 }
 
 /**
@@ -77,19 +87,55 @@ export function inlineStyleSheets(page: string, read: (href: string) => string):
   return page.replace(STYLE_SHEET, (_, href: string) => `<style>${read(href)}</style>`);
 }
 
-const SWAP_FACE = /@font-face\{[^}]*font-display:swap[^}]*\}/g;
+const STYLE_TEXT = /<style\b[^>]*>([^<]*)<\/style>/g;
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
+const RULE_BODY = /\{([^{}]*)\}/g;
 const WOFF2_URL = /url\(([^)]+\.woff2)\)/;
 
+/** The last value a declaration block gives `property`, if any. */
+function lastValue(block: string, property: string): string | undefined {
+  const values = [...block.matchAll(new RegExp(`(?:^|;)\\s*${property}\\s*:([^;]+)`, 'g'))];
+  return values.at(-1)?.[1]?.trim();
+}
+
+const WEIGHT_NAMES: Record<string, string> = { normal: '400', bold: '700' };
+
+/** "Family weight" of the text a declaration block sets, if it names a family. */
+function textFace(block: string): string | undefined {
+  const family = lastValue(block, 'font-family')
+    ?.split(',')[0]
+    ?.trim()
+    .replace(/^["']|["']$/g, '');
+  if (!family) return undefined;
+  const weight = lastValue(block, 'font-weight') ?? '400';
+  return `${family} ${WEIGHT_NAMES[weight] ?? weight}`;
+}
+
 /**
- * Preloads the text fonts the page's styles declare. Fetched only once layout asks for them,
+ * Preloads the text fonts the first frame's styles set. Fetched only once layout asks for them,
  * they arrive after the first layout, which then matches every text against the system's
  * fonts first and is laid out a second time when they come; preloaded, they are there for it.
- * The icon fonts are left to load on demand: they are large and the first frame draws no glyph.
+ * A face no rule of the frame sets is left out: each preload is one more response the page
+ * handles before its first paint. The icon fonts load on demand: they are large and the first
+ * frame draws no glyph.
  */
 export function preloadTextFonts(page: string): string {
-  const urls = [...new Set([...page.matchAll(SWAP_FACE)].map((m) => WOFF2_URL.exec(m[0])?.[1]))];
-  const links = urls
-    .filter((url): url is string => url !== undefined)
+  const styles = [...page.matchAll(STYLE_TEXT)].map((m) => m[1]!).join('\n');
+  const faces = [...styles.matchAll(FONT_FACE)].map(([face]) =>
+    face.slice(face.indexOf('{') + 1, -1),
+  );
+  const inUse = new Set(
+    [...styles.replace(FONT_FACE, '').matchAll(RULE_BODY)]
+      .map(([, block]) => textFace(block!))
+      .filter((face) => face !== undefined),
+  );
+  const urls = new Set(
+    faces
+      .filter((face) => lastValue(face, 'font-display') === 'swap' && inUse.has(textFace(face)!))
+      .map((face) => WOFF2_URL.exec(face)?.[1])
+      .filter((url) => url !== undefined),
+  );
+  const links = [...urls]
     .map((url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`)
     .join('');
   return links ? page.replace(/<head>/, () => `<head>${links}`) : page;

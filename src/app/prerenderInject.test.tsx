@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FIRST_FRAME_TAKEN_OVER,
@@ -6,6 +7,7 @@ import {
   inlineStyleSheets,
   preloadTextFonts,
   startAfterFirstFrame,
+  withoutImagePreloads,
 } from './prerenderInject';
 
 const PAGE = `<!doctype html>
@@ -56,15 +58,22 @@ describe('startAfterFirstFrame', () => {
     const imports: string[] = [];
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
+    const listeners: string[] = [];
     const run = (visibilityState: string) =>
       new Function(
         'document',
+        'window',
         'requestAnimationFrame',
         'setTimeout',
         'load',
         inline.replace('import(', 'load('),
       )(
-        { visibilityState },
+        {
+          visibilityState,
+          getElementById: () => null,
+          addEventListener: (type: string) => listeners.push(type),
+        },
+        { addEventListener: (type: string) => listeners.push(type) },
         (f: () => void) => frames.push(f),
         (f: () => void) => timers.push(f),
         (url: string) => imports.push(url),
@@ -74,8 +83,11 @@ describe('startAfterFirstFrame', () => {
     expect(imports).toEqual([]);
     frames.shift()!();
     expect(imports).toEqual([]);
+    // The tap keeper is no script that runs before the first frame either.
+    expect(listeners).toEqual([]);
     timers.shift()!();
     expect(imports).toEqual(['/assets/index.js']);
+    expect(listeners).toEqual(['click', FIRST_FRAME_TAKEN_OVER]);
 
     run('hidden');
     expect(frames).toEqual([]);
@@ -84,7 +96,6 @@ describe('startAfterFirstFrame', () => {
 
   it.each([
     ['no entry script', PAGE.replace(/<script[^]*?<\/script>/, '')],
-    ['no body end', PAGE.replace('</body>', '')],
     [
       'two entry scripts',
       PAGE.replace('</head>', '<script type="module" crossorigin src="/b.js"></script></head>'),
@@ -110,19 +121,60 @@ describe('inlineStyleSheets', () => {
 });
 
 describe('preloadTextFonts', () => {
-  it('preloads the woff2 file of every swapping face once, and no blocking icon face', () => {
-    const face = (family: string, display: string, file: string) =>
-      `@font-face{font-family:${family};font-display:${display};src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff")}`;
-    const page =
-      '<html><head><style>' +
-      face('Roboto', 'swap', 'roboto-300') +
-      face('Roboto', 'swap', 'roboto-300') +
-      face('Lato', 'swap', 'lato-700') +
-      face('Icons', 'block', 'icons') +
-      '</style></head></html>';
-    const links = [...preloadTextFonts(page).matchAll(/<link rel="preload"[^>]*href="([^"]+)">/g)];
-    expect(links.map((m) => m[1])).toEqual(['/assets/roboto-300.woff2', '/assets/lato-700.woff2']);
+  const face = (family: string, weight: number, display: string, file: string) =>
+    `@font-face{font-family:${family};font-style:normal;font-display:${display};font-weight:${weight};src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff")}`;
+  const FACES =
+    '<style>' +
+    face('Roboto', 300, 'swap', 'roboto-300') +
+    face('Roboto', 400, 'swap', 'roboto-400') +
+    face('Roboto', 700, 'swap', 'roboto-700') +
+    face('Lato', 700, 'swap', 'lato-700') +
+    face('Icons', 400, 'block', 'icons') +
+    '</style>';
+  const preloaded = (rules: string) =>
+    [
+      ...preloadTextFonts(
+        `<html><head>${FACES}<style data-emotion="css a b">${rules}</style></head></html>`,
+      ).matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)">/g),
+    ].map((m) => m[1]);
+
+  it.each([
+    ['the faces the rules set', 'body{font-family:Roboto,sans-serif;font-weight:300}', ['300']],
+    [
+      'the last family and weight of a rule',
+      '.a{font-family:Roboto;font-weight:300;font-family:"Lato";font-weight:700}',
+      ['lato'],
+    ],
+    ['a named weight', '.a{font-family:Roboto;font-weight:bold}', ['700']],
+    ['the normal weight when a rule names none', '.a{font-family:Roboto}', ['400']],
+    ['a face once', '.a{font-family:Roboto}.b{font-family:Roboto;font-weight:400}', ['400']],
+    ['no blocking icon face', '.a{font-family:Icons}', []],
+    ['nothing for a weight alone', 'strong{font-weight:700}', []],
+  ])('preloads %s', (_, rules, expected) => {
+    const files = {
+      '300': 'roboto-300',
+      '400': 'roboto-400',
+      '700': 'roboto-700',
+      lato: 'lato-700',
+    };
+    expect(preloaded(rules)).toEqual(
+      expected.map((key) => `/assets/${files[key as keyof typeof files]}.woff2`),
+    );
+  });
+
+  it('reads rules inside media queries, and leaves a page without faces alone', () => {
+    expect(preloaded('@media (min-width:600px){.a{font-family:Lato;font-weight:700}}')).toEqual([
+      '/assets/lato-700.woff2',
+    ]);
     expect(preloadTextFonts('<html><head></head></html>')).toBe('<html><head></head></html>');
+  });
+});
+
+describe('withoutImagePreloads', () => {
+  it('drops the preload React writes for a rendered image and keeps the image', () => {
+    const html = renderToString(<img src="/tile.jpg" alt="" />);
+    expect(html).toContain('<link rel="preload" as="image" href="/tile.jpg"');
+    expect(withoutImagePreloads(html)).toBe('<img src="/tile.jpg" alt=""/>');
   });
 });
 
@@ -135,9 +187,14 @@ describe('a tap on the first frame', () => {
   /** The page with the first frame, and a function that lets the app take the root over. */
   function load(appMarkup = FRAME) {
     const page = startAfterFirstFrame(PAGE);
-    const hold = /<script>(.*?)<\/script>\s*<\/body>/s.exec(page)![1]!;
+    const inline = /<script type="module">(.*?)<\/script>/s.exec(page)![1]!;
     document.body.innerHTML = `<div id="root">${FRAME}</div>`;
-    new Function(hold)();
+    // The first frame has painted at once; the app's own module is not loaded here.
+    new Function('requestAnimationFrame', 'setTimeout', 'load', inline.replace('import(', 'load('))(
+      (f: () => void) => f(),
+      (f: () => void) => f(),
+      () => undefined,
+    );
     const clicks: string[] = [];
     const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
     const render = () => {
