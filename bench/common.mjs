@@ -43,12 +43,16 @@ export const BARE_TEXT_PAGE = `<!doctype html>
 </html>
 `;
 
-/** The build at "/", and `barePage` at "/__bare/" with the same headers as the build's files. */
-export function serveWithBarePage(barePage = BARE_TEXT_PAGE) {
+/**
+ * The build at "/", and `barePage` at "/__bare/" with the same headers as the build's files;
+ * `others` maps further paths to pages of their own.
+ */
+export function serveWithBarePage(barePage = BARE_TEXT_PAGE, others = {}) {
+  const pages = { ...others, '/__bare/': barePage };
   return serveStatic([['/', DIST]], {
     intercept(url, _req, res) {
-      if (url.pathname !== '/__bare/') return false;
-      const body = Buffer.from(barePage);
+      if (!Object.hasOwn(pages, url.pathname)) return false;
+      const body = Buffer.from(pages[url.pathname]);
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'accept-ranges': 'bytes',

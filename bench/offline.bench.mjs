@@ -1,13 +1,47 @@
 // A repeat visit of the app, answered by its service worker, against a repeat visit of a bare
 // static page: time from navigation to the first contentful paint under a 4x CPU slow-down,
 // measured as the start-up benchmark does (median of alternated runs). The same repeat visit
-// with service workers blocked is shown beside them, to tell the worker's share from the page's.
+// with service workers blocked is shown beside them, to tell the worker's share from the page's,
+// and so is the bare page with nothing but the app's text fonts and its policy, the floor for any
+// page that starts as the app does.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { launchChromium, median } from '../tools/browser-harness.mjs';
-import { ensureBuild, firstContentfulPaint, serveWithBarePage } from './common.mjs';
+import {
+  BARE_TEXT_PAGE,
+  DIST,
+  ensureBuild,
+  firstContentfulPaint,
+  serveWithBarePage,
+} from './common.mjs';
 
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.2;
+
+/**
+ * The bare page with the built page's font preloads, their faces set on its text, and its
+ * Content Security Policy, in the same order as there.
+ */
+function bareWithAppHead() {
+  const page = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+  const preloads = page.match(/<link rel="preload" as="font"[^>]*>/g) ?? [];
+  const urls = preloads.map((link) => /href="([^"]+)"/.exec(link)[1]);
+  const policy = page.match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? '';
+  const faces = [...page.matchAll(/@font-face\{[^}]*\}/g)]
+    .map((m) => m[0])
+    .filter((face) => urls.some((url) => face.includes(url)));
+  const text = faces.map(
+    (face) =>
+      `font-family:${/font-family:([^;]+)/.exec(face)[1]};` +
+      `font-weight:${/font-weight:([^;]+)/.exec(face)?.[1] ?? 400}`,
+  );
+  const style = `<style>${faces.join('')}body{${text[0] ?? ''}}h1{${text.at(-1) ?? ''}}</style>`;
+  return BARE_TEXT_PAGE.replace('<head>', `<head>${preloads.join('')}`).replace(
+    '</head>',
+    `${policy}${style}</head>`,
+  );
+}
 
 /** Whether the page came from the service worker, and that worker's state. */
 async function servedByWorker(context, url) {
@@ -41,12 +75,13 @@ async function visitedApp(browser, origin) {
 
 async function main() {
   ensureBuild('sw.js');
-  const server = await serveWithBarePage();
+  const server = await serveWithBarePage(undefined, { '/__bare-head/': bareWithAppHead() });
   const { origin } = server;
   const browser = await launchChromium();
   const app = [];
   const bare = [];
   const network = [];
+  const bareHead = [];
   let check;
   try {
     const appContext = await visitedApp(browser, origin);
@@ -60,10 +95,14 @@ async function main() {
     await firstContentfulPaint(appContext, `${origin}/`, CPU_SLOWDOWN);
     await firstContentfulPaint(bareContext, `${origin}/__bare/`, CPU_SLOWDOWN);
     await firstContentfulPaint(networkContext, `${origin}/`, CPU_SLOWDOWN);
+    await firstContentfulPaint(bareContext, `${origin}/__bare-head/`, CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
       app.push(await firstContentfulPaint(appContext, `${origin}/`, CPU_SLOWDOWN));
       bare.push(await firstContentfulPaint(bareContext, `${origin}/__bare/`, CPU_SLOWDOWN));
       network.push(await firstContentfulPaint(networkContext, `${origin}/`, CPU_SLOWDOWN));
+      bareHead.push(
+        await firstContentfulPaint(bareContext, `${origin}/__bare-head/`, CPU_SLOWDOWN),
+      );
     }
     check = await servedByWorker(appContext, `${origin}/`);
   } finally {
@@ -83,6 +122,10 @@ async function main() {
   console.log(`  ratio:                        ${ratio.toFixed(2)}  (target <= ${MAX_RATIO})`);
   console.log(
     `  app, workers blocked:         median ${median(network).toFixed(0)} ms  (${fmt(network)})`,
+  );
+  console.log(
+    `  bare page, app's fonts and policy: median ${median(bareHead).toFixed(0)} ms, ` +
+      `ratio ${(median(bareHead) / bareMs).toFixed(2)}  (${fmt(bareHead)})`,
   );
 
   const misses = [
