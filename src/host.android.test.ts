@@ -331,19 +331,31 @@ describe('Android manifest', () => {
     expect(missing).toEqual([]);
   });
 
-  it('draws the media notification with the launcher icon', () => {
-    const service = read(
+  const mediaService = () =>
+    read(
       path.join(
         NODE_MODULES,
         '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
       ),
     );
+
+  it('draws the media notification with the launcher icon', () => {
+    const service = mediaService();
     const icon = /setSmallIcon\(R\.drawable\.(\w+)\)/.exec(service)?.[1];
     expect(icon).toBeDefined();
     const aliases = filesUnder(path.join(RES, 'values'), (f) => f.endsWith('.xml')).flatMap(
       (file) => children(xml(file), 'drawable').map((d) => [d.getAttribute('name'), d.textContent]),
     );
     expect(aliases).toContainEqual([icon, '@mipmap/ic_launcher']);
+  });
+
+  it("names the notification's channel and colours it as the app does (the install's patch)", () => {
+    const service = mediaService();
+    const channels = [...service.matchAll(/new NotificationChannel\(\w+, "([^"]*)"/g)].map(
+      (m) => m[1],
+    );
+    expect(channels).toEqual(['Audio Service Demo']);
+    expect(service).toMatch(/\.setSmallIcon\([^)]*\)\s*\.setColor\(0xFF2196F3\)/);
   });
 });
 
