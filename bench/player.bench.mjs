@@ -8,20 +8,23 @@
 //     is ready; the bare element at canplaythrough), both taps are element.click() calls timed
 //     and polled the same way inside the page, and the order alternates. Target: ratio of the
 //     medians at most 1.2.
-// (b) Leaks: after five warm-up visits, the player route opened and closed --visits more times
+// (b) Leaks: after --warmup visits (20), the player route opened and closed --visits more times
 //     through the UI (tile, artwork shown, Back). The JS heap after a forced collection may grow
 //     by at most 5 % over those visits, and no audio element, worker or object URL may be left
 //     over: at most what the warm-up left (the background service keeps its one element and the
-//     notification its one picture while it runs).
+//     notification its one picture while it runs). The warm-up is long because the browser's
+//     own bounded caches (computed styles, selector queries, paint-timing entries) fill over the
+//     first few dozen visits: after only five, the heap grew 6.3 % over 50 visits and 6.2 % over
+//     150, the mark of a cache that fills once, not of a leak, which grows with every visit.
 
 import { launchChromium, median } from '../tools/browser-harness.mjs';
 import { ensureBuild, interstitialsOff, option, serveWithBarePage } from './common.mjs';
 
-const RUNS = option('runs', 15);
+const RUNS = option('runs', 25);
 const VISITS = option('visits', 50);
 const MAX_RATIO = 1.2;
 const MAX_HEAP_GROWTH = 0.05;
-const WARM_UP = 5;
+const WARM_UP = option('warmup', 20);
 const TRACK = 'downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219603014.mp3';
 
 const BARE_PAGE = `<!doctype html>
