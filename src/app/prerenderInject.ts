@@ -88,7 +88,7 @@ export function inlineStyleSheets(page: string, read: (href: string) => string):
 }
 
 const STYLE_TEXT = /<style\b[^>]*>([^<]*)<\/style>/g;
-const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
+const FONT_FACE = /@font-face\s*\{([^}]*)\}/g;
 const RULE_BODY = /\{([^{}]*)\}/g;
 const WOFF2_URL = /url\(([^)]+\.woff2)\)/;
 
@@ -121,9 +121,7 @@ function textFace(block: string): string | undefined {
  */
 export function preloadTextFonts(page: string): string {
   const styles = [...page.matchAll(STYLE_TEXT)].map((m) => m[1]!).join('\n');
-  const faces = [...styles.matchAll(FONT_FACE)].map(([face]) =>
-    face.slice(face.indexOf('{') + 1, -1),
-  );
+  const faces = [...styles.matchAll(FONT_FACE)].map(([, declarations]) => declarations!);
   const inUse = new Set(
     [...styles.replace(FONT_FACE, '').matchAll(RULE_BODY)]
       .map(([, block]) => textFace(block!))
@@ -131,7 +129,9 @@ export function preloadTextFonts(page: string): string {
   );
   const urls = new Set(
     faces
-      .filter((face) => lastValue(face, 'font-display') === 'swap' && inUse.has(textFace(face)!))
+      .filter(
+        (face) => lastValue(face, 'font-display') === 'swap' && inUse.has(textFace(face) ?? ''),
+      )
       .map((face) => WOFF2_URL.exec(face)?.[1])
       .filter((url) => url !== undefined),
   );
