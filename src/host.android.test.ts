@@ -254,6 +254,55 @@ describe('Android manifest', () => {
     expect(attr(application(), 'debuggable')).toBeNull();
   });
 
+  it('copies nothing to another device or a cloud backup (Android 12 on), nor to a backup before it', () => {
+    const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const everyDomain = [...DOMAINS, ...DOMAINS.slice(0, 4).map((d) => `device_${d}`)].sort();
+    const rulesOf = (section: Element) => ({
+      included: children(section, 'include').length,
+      excluded: children(section, 'exclude')
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'))
+        .sort(),
+    });
+    const everythingExcluded = { included: 0, excluded: everyDomain };
+
+    expect(attr(application(), 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const extraction = xml(path.join(RES, 'xml/data_extraction_rules.xml')).documentElement;
+    expect(extraction.tagName).toBe('data-extraction-rules');
+    const sections = [...extraction.children].map((s) => s.tagName).sort();
+    expect(sections).toEqual(['cloud-backup', 'device-transfer']);
+    for (const section of [...extraction.children]) {
+      expect(rulesOf(section), section.tagName).toEqual(everythingExcluded);
+    }
+
+    expect(attr(application(), 'fullBackupContent')).toBe('@xml/backup_rules');
+    const full = xml(path.join(RES, 'xml/backup_rules.xml')).documentElement;
+    expect(full.tagName).toBe('full-backup-content');
+    expect(rulesOf(full)).toEqual(everythingExcluded);
+  });
+
+  it("may ask whether a browser opens the developer's page (package visibility, Android 11 on)", () => {
+    const about = buildAppConfig()
+      .screens.map((m) => m.screen)
+      .find((screen) => screen.kind === 'about')!;
+    const scheme = new URL(about.developerPageUrl).protocol;
+    expect(scheme).toBe('https:');
+    // The launcher asks whether an ACTION_VIEW of the URL resolves; without a matching query
+    // the system hides every browser from the app and the answer is no.
+    const queries = children(manifest(), 'queries');
+    expect(queries.map((q) => q.parentElement?.tagName)).toEqual(['manifest']);
+    const viewing = children(queries[0]!, 'intent').map((intent) => ({
+      actions: children(intent, 'action').map((a) => attr(a, 'name')),
+      categories: children(intent, 'category').map((c) => attr(c, 'name')),
+      schemes: children(intent, 'data').map((d) => attr(d, 'scheme')),
+    }));
+    expect(viewing).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE'],
+      schemes: ['https'],
+    });
+  });
+
   it('exports no component but the launcher activity, and merges without a conflict', () => {
     const { merged, conflicts } = mergedComponents();
     expect(conflicts).toEqual([]);
