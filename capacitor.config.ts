@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
@@ -6,9 +8,20 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 const debugHost = process.env.CAP_DEBUG_HOST === '1';
 
+/**
+ * The app id and name come from the app's configuration (the one APP_CONFIG chooses). The CLI
+ * loads this file as CommonJS and the configuration is TypeScript behind an ES module, so a
+ * child process builds it and answers JSON.
+ */
+const identity = JSON.parse(
+  execFileSync(process.execPath, [path.join(__dirname, 'tools/android-identity.mjs'), 'print'], {
+    encoding: 'utf8',
+  }),
+) as { applicationId: string; label: string };
+
 const config: CapacitorConfig = {
-  appId: 'lumbo.mp3.trivola.app1002139',
-  appName: 'Lumbo Mp3 Trivola',
+  appId: identity.applicationId,
+  appName: identity.label,
   webDir: 'dist',
   loggingBehavior: debugHost ? 'debug' : 'none',
   server: {

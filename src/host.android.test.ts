@@ -11,6 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse as parseJava } from 'java-parser';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  AndroidIdentityError,
+  androidIdentity,
+  androidStringResource,
+} from '../tools/android-identity.mjs';
 import { buildAppConfig } from './config/example';
 import { webRingtoneNative } from './platform/ringtone/capacitorRingtone';
 
@@ -23,12 +28,30 @@ const NODE_MODULES = path.join(ROOT, 'node_modules');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 const CAPACITOR_ANDROID = path.join(NODE_MODULES, '@capacitor/android/capacitor');
+/** The package of the host's own classes and of R, whatever the configuration's app id. */
+const NAMESPACE = 'app.audioplayer.host';
+const MAIN_ACTIVITY = path.join(OWN_JAVA, NAMESPACE.replace(/\./g, '/'), 'MainActivity.java');
+/** Written from the configuration at every sync. */
+const IDENTITY_FILES = ['app/identity.json', 'app/src/main/res/values/identity.xml'];
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const xml = (file: string) => new DOMParser().parseFromString(read(file), 'application/xml');
 const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
 const children = (parent: Element | Document, tag: string) =>
   [...parent.getElementsByTagName(tag)] as Element[];
+
+/** A string resource's text as the resource compiler reads it: "\\x" is x, a bare '"' is dropped. */
+function resourceText(raw: string): string {
+  expect(raw, 'an apostrophe must be escaped').not.toMatch(/(^|[^\\])'/);
+  return raw.replace(/\\(.)|"/gs, (_m, escaped?: string) =>
+    escaped === undefined ? '' : escaped === 'n' ? '\n' : escaped === 't' ? '\t' : escaped,
+  );
+}
+
+function stringResources(file: string): Map<string, string> {
+  const strings = children(xml(file), 'string');
+  return new Map(strings.map((s) => [s.getAttribute('name')!, resourceText(s.textContent ?? '')]));
+}
 
 function filesUnder(dir: string, test: (file: string) => boolean): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -45,24 +68,37 @@ interface PluginEntry {
   readonly classpath: string;
 }
 
-let work: string;
-let sync: ReturnType<typeof spawnSync>;
-let syncedPlugins: PluginEntry[];
+interface Synced {
+  readonly dir: string;
+  readonly result: ReturnType<typeof spawnSync>;
+  readonly plugins: PluginEntry[];
+}
 
-beforeAll(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'cap-sync-'));
+const copies: string[] = [];
+
+/**
+ * `cap sync android` in a copy of the host, as the CLI runs it in the project, with every network
+ * connection refused. The copy's configuration is the one `env.APP_CONFIG` names, else the example.
+ */
+function syncCopy(extraEnv: NodeJS.ProcessEnv = {}): Synced {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cap-sync-'));
+  copies.push(dir);
   for (const file of ['package.json', 'capacitor.config.ts']) {
-    fs.copyFileSync(path.join(ROOT, file), path.join(work, file));
+    fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
   }
-  fs.symlinkSync(NODE_MODULES, path.join(work, 'node_modules'), 'dir');
-  fs.cpSync(ANDROID, path.join(work, 'android'), {
+  for (const link of ['node_modules', 'tools']) {
+    fs.symlinkSync(path.join(ROOT, link), path.join(dir, link), 'dir');
+  }
+  fs.cpSync(ANDROID, path.join(dir, 'android'), {
     recursive: true,
     filter: (source) =>
       !/[/\\](build|\.gradle|public|capacitor-cordova-android-plugins)$/.test(source),
   });
-  fs.mkdirSync(path.join(work, 'dist'));
-  fs.writeFileSync(path.join(work, 'dist/index.html'), '<!doctype html><title>app</title>');
-  const offline = path.join(work, 'offline.cjs');
+  // What the sync writes from the configuration must come from the sync, not from the copy.
+  for (const file of IDENTITY_FILES) fs.rmSync(path.join(dir, 'android', file));
+  fs.mkdirSync(path.join(dir, 'dist'));
+  fs.writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>app</title>');
+  const offline = path.join(dir, 'offline.cjs');
   fs.writeFileSync(
     offline,
     `const net = require('node:net');
@@ -74,20 +110,31 @@ beforeAll(() => {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_OPTIONS: `--require ${offline}`,
-    HOME: work,
+    HOME: dir,
+    ...extraEnv,
   };
   delete env.CAP_DEBUG_HOST;
-  sync = spawnSync(
+  if (!extraEnv.APP_CONFIG) delete env.APP_CONFIG;
+  const result = spawnSync(
     process.execPath,
     [path.join(NODE_MODULES, '@capacitor/cli/bin/capacitor'), 'sync', 'android'],
-    { cwd: work, env, encoding: 'utf8', timeout: 60_000 },
+    { cwd: dir, env, encoding: 'utf8', timeout: 60_000 },
   );
-  const pluginsJson = path.join(work, 'android/app/src/main/assets/capacitor.plugins.json');
-  syncedPlugins = fs.existsSync(pluginsJson) ? JSON.parse(read(pluginsJson)) : [];
+  const pluginsJson = path.join(dir, 'android/app/src/main/assets/capacitor.plugins.json');
+  const plugins = fs.existsSync(pluginsJson) ? JSON.parse(read(pluginsJson)) : [];
+  return { dir, result, plugins };
+}
+
+let work: string;
+let sync: ReturnType<typeof spawnSync>;
+let syncedPlugins: PluginEntry[];
+
+beforeAll(() => {
+  ({ dir: work, result: sync, plugins: syncedPlugins } = syncCopy());
 }, 90_000);
 
 afterAll(() => {
-  if (work) fs.rmSync(work, { recursive: true, force: true });
+  for (const dir of copies) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('cap sync android', () => {
@@ -97,7 +144,11 @@ describe('cap sync android', () => {
     // The copy's node_modules is a link, so the generated paths to it differ only in their start.
     const generated = (file: string) =>
       read(file).replace(/new File\('[^']*?node_modules\//g, "new File('../node_modules/");
-    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+    for (const file of [
+      'capacitor.settings.gradle',
+      'app/capacitor.build.gradle',
+      ...IDENTITY_FILES,
+    ]) {
       expect(generated(path.join(work, 'android', file)), file).toBe(
         read(path.join(ANDROID, file)),
       );
@@ -134,17 +185,127 @@ describe('Capacitor configuration', () => {
     expect(config.android?.allowMixedContent).toBe(false);
     expect(config.server?.cleartext).toBe(false);
   });
+});
 
-  it('carries the app id, the version and the launcher name of the configuration', () => {
-    const app = buildAppConfig();
+describe("the host's identity", () => {
+  it('is read from the files the sync writes, and named nowhere else in the host', () => {
     const gradle = read(path.join(ANDROID, 'app/build.gradle'));
-    expect(gradle).toMatch(new RegExp(`applicationId "${app.packageId.replace(/\./g, '\\.')}"`));
-    expect(gradle).toMatch(/namespace "lumbo\.mp3\.trivola\.app1002139"/);
-    expect(gradle).toMatch(new RegExp(`versionCode ${app.versionCode}\\b`));
-    expect(gradle).toContain(`versionName "${app.versionName}"`);
-    const strings = xml(path.join(RES, 'values/strings.xml'));
-    const label = children(strings, 'string').find((s) => s.getAttribute('name') === 'app_name');
-    expect(label?.textContent).toBe(app.drawer.headerTitle);
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('identity.json'))");
+    for (const key of ['applicationId', 'versionCode', 'versionName']) {
+      expect(gradle).toMatch(new RegExp(`^\\s*${key} identity\\.${key}$`, 'm'));
+    }
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace "${NAMESPACE.replace(/\./g, '\\.')}"$`, 'm'));
+    const { packageId, versionName } = buildAppConfig();
+    const naming = filesUnder(ANDROID, (f) => !f.endsWith('.png') && !f.endsWith('.jar'))
+      .map((f) => path.relative(ANDROID, f))
+      .filter((f) => !IDENTITY_FILES.includes(f) && !/^(app\/)?(build|\.gradle)\//.test(f))
+      .filter((f) => !/^app\/src\/main\/assets\//.test(f))
+      .filter((f) => read(path.join(ANDROID, f)).includes(packageId));
+    expect(naming).toEqual([]);
+    // The Java sits in the namespace's folders, so another app id moves no file.
+    const javaFolders = new Set(
+      filesUnder(OWN_JAVA, (f) => f.endsWith('.java')).map((f) =>
+        path.relative(OWN_JAVA, f).split(path.sep).slice(0, 3).join('.'),
+      ),
+    );
+    expect([...javaFolders]).toEqual([NAMESPACE]);
+    expect(JSON.parse(read(path.join(ANDROID, 'app/identity.json')))).toMatchObject({
+      applicationId: packageId,
+      versionName,
+    });
+  });
+
+  it('shows the title with its quote characters in the task list, and without them under the icon', () => {
+    const { title } = buildAppConfig();
+    expect(title).toMatch(/^".*"$/);
+    const strings = stringResources(path.join(RES, 'values/identity.xml'));
+    expect(strings.get('task_title')).toBe(title);
+    expect(strings.get('title_activity_main')).toBe(title.slice(1, -1));
+    expect(strings.get('app_name')).toBe(title.slice(1, -1));
+    const activity = read(MAIN_ACTIVITY);
+    expect(activity).toContain('showTitleInTaskList(getString(R.string.task_title))');
+    expect(activity).toMatch(
+      /setTaskDescription\(new ActivityManager\.TaskDescription\.Builder\(\)\.setLabel\(title\)/,
+    );
+    const launcher = children(xml(path.join(MAIN, 'AndroidManifest.xml')), 'activity').find(
+      (a) => attr(a, 'name') === '.MainActivity',
+    )!;
+    expect(attr(launcher, 'label')).toBe('@string/title_activity_main');
+  });
+
+  it.each([
+    [{ packageId: 'nodots' }, /application id/],
+    [{ packageId: 'org.1st.app' }, /application id/],
+    [{ packageId: 'org.app-x' }, /application id/],
+    [{ versionCode: 0 }, /version code/],
+    [{ versionCode: 1.5 }, /version code/],
+    [{ versionName: ' ' }, /version name/],
+    [{ title: '""' }, /title/],
+  ])('refuses a configuration Android would not build: %j', (change, message) => {
+    const app = { ...buildAppConfig(), ...change };
+    expect(() => androidIdentity(app)).toThrow(AndroidIdentityError);
+    expect(() => androidIdentity(app)).toThrow(message);
+  });
+
+  it.each([
+    ['"Lumbo Mp3 Trivola"', '\\"Lumbo Mp3 Trivola\\"'],
+    ["Ann's <Radio> & Co", "Ann\\'s &lt;Radio&gt; &amp; Co"],
+    ['@string/x', '\\@string/x'],
+    ['?attr', '\\?attr'],
+    ['a\\b\nc', 'a\\\\b\\nc'],
+  ])('writes %j for the resource compiler as %j', (text, written) => {
+    expect(androidStringResource(text)).toBe(written);
+    expect(
+      resourceText(written.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')),
+    ).toBe(text);
+  });
+});
+
+describe('a host synced from another configuration', () => {
+  const second = {
+    packageId: 'org.example.second_player',
+    title: '\u201cAnn\'s "Radio" & <Co>\u201d',
+    versionName: '3.1-beta',
+    versionCode: 31,
+  };
+  let other: Synced;
+
+  beforeAll(() => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'second-config-'));
+    copies.push(folder);
+    const module = path.join(folder, 'second.ts');
+    fs.writeFileSync(
+      module,
+      `import { buildAppConfig as example } from ${JSON.stringify(path.join(ROOT, 'src/config/example.ts'))};
+       export function buildAppConfig() { return { ...example(), ...${JSON.stringify(second)} }; }`,
+    );
+    other = syncCopy({ APP_CONFIG: module });
+  }, 90_000);
+
+  it("gets that configuration's app id, version and names", () => {
+    expect(other.result.status, `${other.result.stdout}\n${other.result.stderr}`).toBe(0);
+    expect(other.result.stderr).not.toContain('NETWORK ATTEMPT');
+    const synced = (file: string) => path.join(other.dir, 'android', file);
+    expect(JSON.parse(read(synced('app/src/main/assets/capacitor.config.json')))).toMatchObject({
+      appId: second.packageId,
+      appName: 'Ann\'s "Radio" & <Co>',
+    });
+    expect(JSON.parse(read(synced('app/identity.json')))).toMatchObject({
+      applicationId: second.packageId,
+      versionCode: 31,
+      versionName: '3.1-beta',
+    });
+    const strings = stringResources(synced('app/src/main/res/values/identity.xml'));
+    expect(Object.fromEntries(strings)).toEqual({
+      app_name: 'Ann\'s "Radio" & <Co>',
+      title_activity_main: 'Ann\'s "Radio" & <Co>',
+      task_title: second.title,
+    });
+    // Nothing else of the host changes: the same Java, manifest and build file.
+    const java = filesUnder(OWN_JAVA, () => true).map((f) => path.relative(ANDROID, f));
+    for (const file of ['app/build.gradle', 'app/src/main/AndroidManifest.xml', ...java]) {
+      expect(read(synced(file)), file).toBe(read(path.join(ANDROID, file)));
+    }
   });
 });
 
@@ -160,7 +321,6 @@ interface Component {
 }
 
 const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
-const APP_PACKAGE = 'lumbo.mp3.trivola.app1002139';
 
 function components(manifest: Document, namespace: string, source: string): Component[] {
   return COMPONENT_TAGS.flatMap((tag) =>
@@ -194,7 +354,7 @@ function libraryManifests() {
 
 function mergedComponents(): { merged: Component[]; conflicts: string[] } {
   const app = xml(path.join(MAIN, 'AndroidManifest.xml'));
-  const own = components(app, APP_PACKAGE, 'app');
+  const own = components(app, NAMESPACE, 'app');
   const merged = new Map(own.map((c) => [`${c.tag} ${c.name}`, c]));
   const conflicts: string[] = [];
   for (const lib of libraryManifests()) {
@@ -307,11 +467,11 @@ describe('Android manifest', () => {
     const { merged, conflicts } = mergedComponents();
     expect(conflicts).toEqual([]);
     const exported = merged.filter((c) => c.exported === 'true').map((c) => `${c.tag} ${c.name}`);
-    expect(exported).toEqual([`activity ${APP_PACKAGE}.MainActivity`]);
+    expect(exported).toEqual([`activity ${NAMESPACE}.MainActivity`]);
     // From Android 12 on, a component with an intent filter must say whether it is exported.
     const unstated = merged.filter((c) => c.intentFilters > 0 && c.exported === null);
     expect(unstated.map((c) => c.name)).toEqual([]);
-    const launcher = merged.find((c) => c.name === `${APP_PACKAGE}.MainActivity`)!;
+    const launcher = merged.find((c) => c.name === `${NAMESPACE}.MainActivity`)!;
     expect(launcher.element.innerHTML).toContain('android.intent.category.LAUNCHER');
   });
 
@@ -511,7 +671,7 @@ describe('native plug-ins', () => {
       path.join(CAPACITOR_ANDROID, 'src/main/java', `${m[1]!.replace(/\./g, '/')}.java`),
     );
     const fromNpm = syncedPlugins.map((p) => pluginSource(p.pkg, p.classpath));
-    const activity = read(path.join(OWN_JAVA, 'lumbo/mp3/trivola/app1002139/MainActivity.java'));
+    const activity = read(MAIN_ACTIVITY);
     const own = ownPlugins().filter((p) =>
       activity.includes(`registerPlugin(${p.className}.class)`),
     );
@@ -531,7 +691,7 @@ describe('native plug-ins', () => {
   });
 
   it('the app registers each of its own plug-ins, once', () => {
-    const activity = read(path.join(OWN_JAVA, 'lumbo/mp3/trivola/app1002139/MainActivity.java'));
+    const activity = read(MAIN_ACTIVITY);
     const registered = [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => m[1]);
     expect(registered.sort()).toEqual(
       ownPlugins()

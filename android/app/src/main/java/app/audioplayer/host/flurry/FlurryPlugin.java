@@ -1,4 +1,4 @@
-package lumbo.mp3.trivola.app1002139.flurry;
+package app.audioplayer.host.flurry;
 
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;

@@ -1,4 +1,4 @@
-package lumbo.mp3.trivola.app1002139.ringtone;
+package app.audioplayer.host.ringtone;
 
 import android.media.RingtoneManager;
 import android.os.Environment;

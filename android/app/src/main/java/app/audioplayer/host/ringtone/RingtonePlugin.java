@@ -1,4 +1,4 @@
-package lumbo.mp3.trivola.app1002139.ringtone;
+package app.audioplayer.host.ringtone;
 
 import android.content.ActivityNotFoundException;
 import android.content.Context;
