@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { HTTP_TIMEOUT_MS, type HttpGet } from './HttpGet';
+import { settleWithin } from './settleWithin';
 
 /**
  * The Android host's GET, made by the native HTTP client, so the server needs no CORS headers.
@@ -8,31 +9,21 @@ import { HTTP_TIMEOUT_MS, type HttpGet } from './HttpGet';
  */
 export const capacitorHttp = {
   async get(url) {
-    let expire: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      expire = setTimeout(
-        () => reject(new Error(`No answer within ${HTTP_TIMEOUT_MS} ms: ${url}`)),
-        HTTP_TIMEOUT_MS,
-      );
-    });
-    try {
-      const response = await Promise.race([
-        CapacitorHttp.get({
-          url,
-          connectTimeout: HTTP_TIMEOUT_MS,
-          readTimeout: HTTP_TIMEOUT_MS,
-          responseType: 'text',
-        }),
-        timeout,
-      ]);
-      // The plug-in hands JSON answers over already parsed; the caller wants the text.
-      const { data } = response as { data: unknown; status: number };
-      return {
-        status: response.status,
-        body: typeof data === 'string' ? data : JSON.stringify(data),
-      };
-    } finally {
-      clearTimeout(expire);
-    }
+    const response = await settleWithin(
+      CapacitorHttp.get({
+        url,
+        connectTimeout: HTTP_TIMEOUT_MS,
+        readTimeout: HTTP_TIMEOUT_MS,
+        responseType: 'text',
+      }),
+      HTTP_TIMEOUT_MS,
+      () => new Error(`No answer within ${HTTP_TIMEOUT_MS} ms: ${url}`),
+    );
+    // The plug-in hands JSON answers over already parsed; the caller wants the text.
+    const { data } = response as { data: unknown; status: number };
+    return {
+      status: response.status,
+      body: typeof data === 'string' ? data : JSON.stringify(data),
+    };
   },
 } satisfies HttpGet;

@@ -42,6 +42,7 @@ export const ringtoneNative = registerPlugin<RingtoneNative>('Ringtone', {
   web: () => webRingtoneNative,
 });
 
+/** The browser's download; the Android host hands the plug-in the native one. */
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const answer = await fetch(url);
   if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${url}`);

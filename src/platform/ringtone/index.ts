@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { bundledAssets } from '../assets';
+import { createNativeDownload } from '../http';
 import { platformTempFiles } from '../tempFiles';
 import { createRingtonePlugin, ringtoneNative } from './capacitorRingtone';
 import type { RingtonePlugin } from './RingtonePlugin';
@@ -15,12 +17,16 @@ export { FakeRingtonePlugin } from './FakeRingtonePlugin';
 
 let instance: RingtonePlugin | null = null;
 
-/** The plug-in of the platform the app runs on: app assets, its temporary directory, its native half. */
+/**
+ * The plug-in of the platform the app runs on: app assets, its temporary directory, its native
+ * half, and in the Android host the native HTTP client for network tracks.
+ */
 export function platformRingtonePlugin(): RingtonePlugin {
   instance ??= createRingtonePlugin({
     native: ringtoneNative,
     assets: bundledAssets,
     files: platformTempFiles(),
+    ...(Capacitor.isNativePlatform() && { download: createNativeDownload() }),
   });
   return instance;
 }
