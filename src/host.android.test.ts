@@ -16,6 +16,7 @@ import {
   androidIdentity,
   androidStringResource,
 } from '../tools/android-identity.mjs';
+import { SERVICE_START_SETTINGS } from './audio/service/serviceSettings';
 import { buildAppConfig } from './config/example';
 import { webRingtoneNative } from './platform/ringtone/capacitorRingtone';
 
@@ -31,6 +32,10 @@ const CAPACITOR_ANDROID = path.join(NODE_MODULES, '@capacitor/android/capacitor'
 /** The package of the host's own classes and of R, whatever the configuration's app id. */
 const NAMESPACE = 'app.audioplayer.host';
 const MAIN_ACTIVITY = path.join(OWN_JAVA, NAMESPACE.replace(/\./g, '/'), 'MainActivity.java');
+const MEDIA_SESSION_JAVA = path.join(
+  NODE_MODULES,
+  '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession',
+);
 /** Written from the configuration at every sync. */
 const IDENTITY_FILES = ['app/identity.json', 'app/src/main/res/values/identity.xml'];
 
@@ -540,13 +545,7 @@ describe('Android manifest', () => {
     expect(missing).toEqual([]);
   });
 
-  const mediaService = () =>
-    read(
-      path.join(
-        NODE_MODULES,
-        '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
-      ),
-    );
+  const mediaService = () => read(path.join(MEDIA_SESSION_JAVA, 'MediaSessionService.java'));
 
   it('draws the media notification with the launcher icon', () => {
     const service = mediaService();
@@ -565,6 +564,33 @@ describe('Android manifest', () => {
     );
     expect(channels).toEqual(['Audio Service Demo']);
     expect(service).toMatch(/\.setSmallIcon\([^)]*\)\s*\.setColor\(0xFF2196F3\)/);
+  });
+
+  it('shows no launcher badge for the notification, and a tap on it resumes paused playback', () => {
+    expect(SERVICE_START_SETTINGS).toMatchObject({
+      androidShowNotificationBadge: false,
+      androidNotificationClickStartsActivity: true,
+      androidResumeOnClick: true,
+    });
+    expect(mediaService()).toMatch(
+      /channel\.setShowBadge\(false\);\s*notificationManager\.createNotificationChannel\(channel\)/,
+    );
+    const plugin = read(path.join(MEDIA_SESSION_JAVA, 'MediaSessionPlugin.java'));
+    // The notification opens the activity with an intent of its own action ...
+    expect(plugin).toMatch(
+      /new Intent\(getActivity\(\), getActivity\(\)\.getClass\(\)\)\.setAction\(NOTIFICATION_CLICK_ACTION\)/,
+    );
+    expect(mediaService()).toMatch(/\.setContentIntent\(\s*PendingIntent\.getActivity\(/);
+    // ... which the running activity gets as a new intent (it is single-task): play, when paused.
+    const onNewIntent = /void handleOnNewIntent\(Intent intent\) \{([^}]*)\}/.exec(plugin)?.[1];
+    expect(onNewIntent).toMatch(/NOTIFICATION_CLICK_ACTION\.equals\(intent\.getAction\(\)\)/);
+    expect(onNewIntent).toMatch(
+      /"paused"\.equals\(playbackState\)\)\s*\{\s*actionCallback\("play"\)/,
+    );
+    const launcher = children(xml(path.join(MAIN, 'AndroidManifest.xml')), 'activity').find(
+      (a) => attr(a, 'name') === '.MainActivity',
+    )!;
+    expect(attr(launcher, 'launchMode')).toBe('singleTask');
   });
 });
 
