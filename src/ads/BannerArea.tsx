@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import type { ScreenConfig } from '../config/records';
 import { BANNER_SIZE, type AdListener } from '../platform/ads/AdPlugin';
 import { debugPrint } from '../platform/log/debugPrint';
-import { useHolderState, useOwnedHolder } from '../screens/frame/useHolder';
+import { useHolderState, useOwnedHolder } from '../shell/useHolder';
 import { printAdEvent } from './adDebug';
 import { BannerAreaState } from './BannerAreaState';
 import { BannerManager, chooseBanner } from './BannerManager';

@@ -26,7 +26,7 @@ import type { TrackLoaderState } from '../../audio/TrackLoader';
 import { css } from '../../config/theme';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
-import { useHolderState } from '../frame/useHolder';
+import { useHolderState } from '../../shell/useHolder';
 import { PLAYER_GLYPHS } from './glyphs';
 import { usePlayer } from './playerContext';
 import { ringThickness } from './Transport';
