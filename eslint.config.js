@@ -2,6 +2,48 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { dirname, relative, resolve } from 'node:path';
+
+// The folders of src/ from the bottom up. Each may import its own and the ones below it:
+// the platform nothing of ours, the features the shell, the screens the features, the app
+// everything. Tests may reach across, to build what they test.
+const FEATURES = ['audio', 'artwork', 'ringtone', 'ads', 'stats'];
+const ABOVE = {
+  platform: ['config', 'shell', ...FEATURES, 'screens', 'app'],
+  config: ['shell', 'screens', 'app'],
+  shell: [...FEATURES, 'screens', 'app'],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['screens', 'app']])),
+  screens: ['app'],
+};
+const srcRoot = resolve(import.meta.dirname, 'src');
+const topFolder = (file) => relative(srcRoot, file).split(/[\\/]/)[0];
+
+/** Imports run one way, down the folders of src/: no import reaches a folder above its own. */
+const importDirection = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = topFolder(context.filename);
+    const above = ABOVE[from] ?? [];
+    const check = (node) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const to = topFolder(resolve(dirname(context.filename), source.value));
+      if (above.includes(to)) {
+        context.report({
+          node: source,
+          message: `src/${from}/ must not import from src/${to}/, which sits above it: move what both need down, into src/${from}/ or a folder below it.`,
+        });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', '.lab-dist', '.tmp', 'node_modules', 'public', 'e2e/fixtures', 'android'] },
@@ -22,6 +64,12 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    plugins: { house: { rules: { 'import-direction': importDirection } } },
+    rules: { 'house/import-direction': 'error' },
   },
   {
     // Only the platform adapters and the entry point reach the page and the native host; tests

@@ -2,8 +2,9 @@ import { Box } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import type { ScreenConfig } from '../config/records';
 import { BANNER_SIZE, type AdListener } from '../platform/ads/AdPlugin';
+import { systemClock } from '../platform/clock/Clock';
 import { debugPrint } from '../platform/log/debugPrint';
-import { useHolderState, useOwnedHolder } from '../screens/frame/useHolder';
+import { useHolderState, useOwnedHolder } from '../shell/useHolder';
 import { printAdEvent } from './adDebug';
 import { BannerAreaState } from './BannerAreaState';
 import { BannerManager, chooseBanner } from './BannerManager';
@@ -44,7 +45,9 @@ export function BannerArea({
   const listener = useMemo<AdListener>(
     () => (event, args) => {
       printAdEvent('Banner', event, args);
-      if (event === 'loaded') setTimeout(() => void holder.add('shown'), BANNER_SHOWN_DELAY_MS);
+      if (event === 'loaded') {
+        systemClock.setTimeout(() => void holder.add('shown'), BANNER_SHOWN_DELAY_MS);
+      }
     },
     [holder],
   );

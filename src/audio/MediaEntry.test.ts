@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { valueEquals } from '../config/valueEquality';
+import { valueEquals } from '../platform/state/valueEquality';
 import { MediaEntry, MediaEntryFormatError } from './MediaEntry';
 
 function setup() {

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock/Clock';
 import type { PlayerClient } from './PlayerClient';
 import type { TrackLoader } from './TrackLoader';
 
@@ -14,7 +15,7 @@ export async function pressPlay(
 ): Promise<void> {
   if (client.status.processingState === 'none') {
     await loader.load();
-    await new Promise((resolve) => setTimeout(resolve, PLAY_AFTER_RELOAD_MS));
+    await new Promise<void>((resolve) => systemClock.setTimeout(resolve, PLAY_AFTER_RELOAD_MS));
   }
   await client.play();
 }

@@ -3,7 +3,7 @@ import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from './example';
 import { dashboardTiles, moduleForRoute, resolveScreen, themeOf } from './lookup';
 import type { AppConfig, DashboardScreenConfig, ScreenModule } from './records';
 import { muiTheme } from './theme';
-import { valueEquals } from './valueEquality';
+import { valueEquals } from '../platform/state/valueEquality';
 
 function setup() {
   const config = buildAppConfig();

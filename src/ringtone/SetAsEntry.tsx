@@ -1,7 +1,7 @@
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type MouseEvent } from 'react';
 import type { PlayerScreenConfig } from '../config/records';
-import type { TitleBarEntry } from '../screens/frame/entries';
+import type { TitleBarEntry } from '../shell/titleBarEntry';
 import { useDialogs } from '../shell/dialogs';
 import { Glyph, material } from '../shell/Glyph';
 import { useSnackbars } from '../shell/snackbars';

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64UrlUnpadded, eventSignature, hmacSha1 } from './eventSignature';
+import { hmacSha1 } from '../platform/crypto/hmacSha1';
+import { base64UrlUnpadded, eventSignature } from './eventSignature';
 
 const bytes = (value: number, length: number) => new Uint8Array(length).fill(value);
 const text = (s: string) => new TextEncoder().encode(s);

@@ -1,18 +1,6 @@
-const utf8 = new TextEncoder();
+import { hmacSha1 } from '../platform/crypto/hmacSha1';
 
-/** HMAC-SHA-1 (RFC 2104) of `message` under `key`: 20 bytes. */
-export async function hmacSha1(key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
-  const hmacKey = await crypto.subtle.importKey(
-    'raw',
-    key as Uint8Array<ArrayBuffer>,
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  return new Uint8Array(
-    await crypto.subtle.sign('HMAC', hmacKey, message as Uint8Array<ArrayBuffer>),
-  );
-}
+const utf8 = new TextEncoder();
 
 /** RFC 4648's URL-safe alphabet ("-" and "_"), without "=" padding. */
 export function base64UrlUnpadded(bytes: Uint8Array): string {

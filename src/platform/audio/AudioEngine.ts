@@ -27,20 +27,46 @@ export interface PlaybackEvent {
   readonly speed: number;
 }
 
+/** What an engine shows, read the same way by every engine. */
+type ShownFields = Pick<
+  AudioEngine,
+  'phase' | 'playing' | 'position' | 'bufferedPosition' | 'duration' | 'currentIndex' | 'speed'
+>;
+
+/** The engine's shown fields as one event. */
+export function playbackEventOf(engine: ShownFields): PlaybackEvent {
+  return {
+    phase: engine.phase,
+    playing: engine.playing,
+    position: engine.position,
+    bufferedPosition: engine.bufferedPosition,
+    duration: engine.duration,
+    currentIndex: engine.currentIndex,
+    speed: engine.speed,
+  };
+}
+
 /**
- * Whether `next` is worth an event after `last`: a shown field changed, or the position jumped
- * (`jumped`: a seek or a new child, not the clock's tick that every listener computes itself).
+ * The event an engine publishes after `last`, or null when nothing worth one changed: a shown
+ * field changed, or the position jumped (`jumped`: a seek or a new child, not the clock's tick
+ * that every listener computes itself). Every engine publishes through this, so that they all
+ * keep the same promise about which changes reach a listener.
  */
-export function isNewPlaybackEvent(last: PlaybackEvent, next: PlaybackEvent, jumped: boolean) {
-  return (
+export function nextPlaybackEvent(
+  last: PlaybackEvent,
+  engine: ShownFields,
+  jumped: boolean,
+): PlaybackEvent | null {
+  const next = playbackEventOf(engine);
+  const changed =
     last.phase !== next.phase ||
     last.playing !== next.playing ||
     last.bufferedPosition !== next.bufferedPosition ||
     last.duration !== next.duration ||
     last.currentIndex !== next.currentIndex ||
     last.speed !== next.speed ||
-    (jumped && last.position !== next.position)
-  );
+    (jumped && last.position !== next.position);
+  return changed ? next : null;
 }
 
 export type AudioLoadErrorCode = 'notFound' | 'undecodable' | 'network' | 'timeout' | 'aborted';

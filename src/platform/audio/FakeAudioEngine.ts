@@ -1,7 +1,8 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
   AudioLoadError,
-  isNewPlaybackEvent,
+  nextPlaybackEvent,
+  playbackEventOf,
   type AudioEngine,
   type AudioLoadErrorCode,
   type AudioSourceSpec,
@@ -146,7 +147,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.clock = options.clock ?? new VirtualClock();
     this.media = options.media ?? {};
     this.loadTimeoutMs = options.loadTimeoutMs ?? 15_000;
-    this.playbackEvents$ = new BehaviorSubject(this.snapshot());
+    this.playbackEvents$ = new BehaviorSubject(playbackEventOf(this));
   }
 
   get length(): number {
@@ -316,7 +317,7 @@ export class FakeAudioEngine implements AudioEngine {
   /** Emits one playback event with the current values. */
   emitEvent(): void {
     this.eventCount++;
-    this.playbackEvents$.next(this.snapshot());
+    this.playbackEvents$.next(playbackEventOf(this));
   }
 
   /** Enters `phase` as if the media had done so (on `phase$` when it is new), with an event. */
@@ -547,23 +548,10 @@ export class FakeAudioEngine implements AudioEngine {
     this.publish();
   }
 
-  private snapshot(): PlaybackEvent {
-    return {
-      phase: this.phase,
-      playing: this.playing,
-      position: this.position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-      currentIndex: this.currentIndex,
-      speed: this.speed,
-    };
-  }
-
   /** Emits when a shown field changed; `jumped` for a position change that is no mere tick. */
   private publish(jumped = false): void {
     if (this.disposed) return;
-    const next = this.snapshot();
-    if (isNewPlaybackEvent(this.playbackEvents$.value, next, jumped)) this.emitEvent();
+    if (nextPlaybackEvent(this.playbackEvents$.value, this, jumped)) this.emitEvent();
   }
 
   private record(method: FakeEngineMethod, ...args: unknown[]): void {

@@ -1,7 +1,8 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import {
   AudioLoadError,
-  isNewPlaybackEvent,
+  nextPlaybackEvent,
+  playbackEventOf,
   type AudioEngine,
   type AudioSourceSpec,
   type LoopSetting,
@@ -81,7 +82,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.trackCache = options.trackCache === undefined ? TrackCache.shared() : options.trackCache;
     this.element.preload = 'auto';
     this.element.preservesPitch = true;
-    this.eventSubject = new BehaviorSubject(this.snapshot());
+    this.eventSubject = new BehaviorSubject(playbackEventOf(this));
     this.playbackEvents$ = this.eventSubject.asObservable();
     this.context = {
       element: this.element,
@@ -461,22 +462,10 @@ export class HtmlAudioEngine implements AudioEngine {
     if (announce) this.publish();
   }
 
-  private snapshot(): PlaybackEvent {
-    return {
-      phase: this.phase,
-      playing: this.playing,
-      position: this.position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-      currentIndex: this.currentIndex,
-      speed: this.rate,
-    };
-  }
-
   /** Emits when a shown field changed; `jumped` for a position change that is no mere tick. */
   private publish(jumped = false): void {
     if (this.disposed) return;
-    const next = this.snapshot();
-    if (isNewPlaybackEvent(this.eventSubject.value, next, jumped)) this.eventSubject.next(next);
+    const next = nextPlaybackEvent(this.eventSubject.value, this, jumped);
+    if (next) this.eventSubject.next(next);
   }
 }

@@ -13,3 +13,9 @@ export const systemClock = {
     return () => globalThis.clearTimeout(id);
   },
 } satisfies Clock;
+
+/** Calls `tick` every `ms` until the function returned is called. */
+export function everyInterval(ms: number, tick: () => void): () => void {
+  const id = globalThis.setInterval(tick, ms);
+  return () => globalThis.clearInterval(id);
+}

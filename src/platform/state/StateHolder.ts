@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { skip } from 'rxjs/operators';
-import { valueEquals } from '../../config/valueEquality';
+import { valueEquals } from './valueEquality';
 
 /**
  * A state holder owns one current state value. Its events are handled one at a time in arrival

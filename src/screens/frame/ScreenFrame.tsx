@@ -14,9 +14,9 @@ import { SearchMode } from './SearchMode';
 import { SearchResults } from './SearchResults';
 import { DialogHost } from '../../shell/dialogs';
 import { SnackbarHost } from '../../shell/snackbars';
-import type { TitleBarEntry } from './entries';
+import type { TitleBarEntry } from '../../shell/titleBarEntry';
 import { TitleBar } from './TitleBar';
-import { useHolderState, useOwnedHolder } from './useHolder';
+import { useHolderState, useOwnedHolder } from '../../shell/useHolder';
 import { useStoredScroll } from './useStoredScroll';
 
 /** The search holders of one screen, living as long as the screen's view. */

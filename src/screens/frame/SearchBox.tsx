@@ -5,7 +5,7 @@ import { useBackHandler } from '../../platform/navigation';
 import { SearchField } from './SearchField';
 import { CloseSearch, type SearchMode } from './SearchMode';
 import { useScheme } from '../../shell/ScreenTheme';
-import { useHolderState } from './useHolder';
+import { useHolderState } from '../../shell/useHolder';
 
 const SLIDE = '400ms cubic-bezier(0.25, 0.1, 0.25, 1.0)';
 

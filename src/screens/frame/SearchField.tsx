@@ -4,7 +4,7 @@ import { css } from '../../config/theme';
 import { useScheme } from '../../shell/ScreenTheme';
 import { Glyph, material } from '../../shell/Glyph';
 import { CloseSearch, type SearchMode } from './SearchMode';
-import { useHolderState } from './useHolder';
+import { useHolderState } from '../../shell/useHolder';
 
 /** The one-line search input; every edit reports the whole text. */
 export function SearchField({

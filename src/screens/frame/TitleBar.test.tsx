@@ -10,7 +10,8 @@ import { AppNavigator, Navigator, NavigatorView } from '../../platform/navigatio
 import { ScreenTheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
 import { TitleBar } from './TitleBar';
-import { splitEntries, type TitleBarEntry } from './entries';
+import type { TitleBarEntry } from '../../shell/titleBarEntry';
+import { splitEntries } from './entries';
 import { withSearchEntry } from './searchEntryConfig';
 
 afterEach(cleanup);

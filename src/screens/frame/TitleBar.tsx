@@ -4,13 +4,8 @@ import type { OverflowMenuEntry } from '../../config/records';
 import { css } from '../../config/theme';
 import { useRoute } from '../../platform/navigation';
 import { useAppConfig } from '../../shell/appConfigContext';
-import {
-  entryForms,
-  splitEntries,
-  type EntryContext,
-  type EntryForms,
-  type TitleBarEntry,
-} from './entries';
+import { entryForms, splitEntries, type EntryContext, type EntryForms } from './entries';
+import type { TitleBarEntry } from '../../shell/titleBarEntry';
 import { Glyph, material, TOOLKIT_GLYPHS } from '../../shell/Glyph';
 import { SearchBox } from './SearchBox';
 import type { SearchMode } from './SearchMode';

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { aboutRoute } from '../../config/lookup';
 import type { AppConfig, OverflowMenuEntry } from '../../config/records';
 import type { Navigator } from '../../platform/navigation';
@@ -20,13 +19,6 @@ export interface EntryForms {
   /** The overflow menu row's text. */
   readonly menuLabel: string;
   choose(context: EntryContext): void;
-}
-
-/** An entry that draws both of its forms itself: the icon button, and the overflow row given the menu's close. */
-export interface TitleBarEntry {
-  readonly key: string;
-  icon(): ReactNode;
-  menuRow(close: () => void): ReactNode;
 }
 
 type Kind = OverflowMenuEntry['kind'];

@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 import type { ScreenConfig } from '../../config/records';
-import { valueEquals } from '../../config/valueEquality';
+import { valueEquals } from '../../platform/state/valueEquality';
 
 /**
  * Approximate (Bitap) matching of the whole query against each search text, the best score

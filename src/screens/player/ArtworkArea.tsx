@@ -24,9 +24,11 @@ import {
 import type { ArtworkState } from '../../artwork/ArtworkHolder';
 import type { TrackLoaderState } from '../../audio/TrackLoader';
 import { css } from '../../config/theme';
+import { systemClock } from '../../platform/clock/Clock';
+import { useObjectUrl } from '../../platform/objectUrl/useObjectUrl';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
-import { useHolderState } from '../frame/useHolder';
+import { useHolderState } from '../../shell/useHolder';
 import { PLAYER_GLYPHS } from './glyphs';
 import { usePlayer } from './playerContext';
 import { ringThickness } from './Transport';
@@ -113,8 +115,7 @@ const SIDE = 'min(calc(100vw / 1.3), 100%)';
 
 /** The picture scaled to cover a square card, faded in unless it can be shown at once. */
 function ArtworkImage({ image }: { image: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([image as BlobPart])), [image]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(image);
   const [decoded, setDecoded] = useState<string | null>(null);
   const [atOnce, setAtOnce] = useState(false);
   const shown = decoded === url;
@@ -244,8 +245,7 @@ export function usePanelAnimation() {
   const [settled, setSettled] = useState(true);
   useEffect(() => {
     if (settled) return;
-    const timer = setTimeout(() => setSettled(true), PANEL_MS);
-    return () => clearTimeout(timer);
+    return systemClock.setTimeout(() => setSettled(true), PANEL_MS);
   }, [settled, open]);
   const toggle = () => {
     setOpen(!(open && settled));

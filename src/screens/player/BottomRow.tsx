@@ -4,7 +4,7 @@ import { map } from 'rxjs';
 import { css } from '../../config/theme';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
-import { useHolderState } from '../frame/useHolder';
+import { useHolderState } from '../../shell/useHolder';
 import { PLAYER_GLYPHS } from './glyphs';
 import { sleepTimerLabel, speedLabel, SPEED_CHOICES } from './labels';
 import { usePlayer } from './playerContext';

@@ -1,3 +1,4 @@
+import { everyInterval } from '../../platform/clock/Clock';
 import { StateHolder } from '../../platform/state/StateHolder';
 
 export interface SleepTimerState {
@@ -8,11 +9,6 @@ export interface SleepTimerState {
 
 /** Calls `tick` every `ms` until the returned function is called. */
 export type Ticker = (ms: number, tick: () => void) => () => void;
-
-const realTicker: Ticker = (ms, tick) => {
-  const id = setInterval(tick, ms);
-  return () => clearInterval(id);
-};
 
 export const TICK_MS = 1000;
 
@@ -30,7 +26,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
 
   private stopTicks: (() => void) | null = null;
 
-  constructor(private readonly ticker: Ticker = realTicker) {
+  constructor(private readonly ticker: Ticker = everyInterval) {
     super({ active: false, remaining: 0 });
   }
 

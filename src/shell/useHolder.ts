@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { StateHolder } from '../../platform/state/StateHolder';
+import type { StateHolder } from '../platform/state/StateHolder';
 
 /** A holder that lives as long as the calling view: created once, closed when it goes. */
 export function useOwnedHolder<H extends { close(): void }>(create: () => H): H {

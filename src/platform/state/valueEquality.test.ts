@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from './example';
+import { buildAppConfig } from '../../config/example';
 import { valueEquals } from './valueEquality';
 
 const picture = (...bytes: number[]) => new Uint8Array(bytes);
