@@ -127,4 +127,20 @@ describe('the player on coming back to it', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('follows playback after a trip to the background from About, and Back', async () => {
+    const { page, errors, context } = await openApp();
+    await playFromTile(page);
+    await button(page, 'About').click();
+    await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
+    await page.evaluate(() => window.setPageHidden(true));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.setPageHidden(false));
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Audio player Mp3', exact: true }).waitFor();
+    await positionPasses(page, (await shownSeconds(page)) + 1);
+    await pauseAndHold(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
