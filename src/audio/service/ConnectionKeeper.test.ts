@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
 import { FakeErrorReporter } from '../../platform/report/FakeErrorReporter';
-import { ConnectionKeeper } from './ConnectionKeeper';
+import { ConnectionKeeper, type KeeperScreen } from './ConnectionKeeper';
 
 function setup() {
   const listeners = {
     foreground: new Set<() => void>(),
     background: new Set<() => void>(),
     back: new Set<() => void>(),
+    change: new Set<() => void>(),
   };
   const register = (set: Set<() => void>) => (listener: () => void) => {
     set.add(listener);
@@ -16,6 +17,11 @@ function setup() {
   const lifecycle: LifecycleSource = {
     onForeground: register(listeners.foreground),
     onBackground: register(listeners.background),
+  };
+  let onTop = true;
+  const screen: KeeperScreen = {
+    isOnTop: () => onTop,
+    onChange: register(listeners.change),
     onBackRequested: register(listeners.back),
   };
   const trail: string[] = [];
@@ -24,27 +30,65 @@ function setup() {
     disconnect: vi.fn(async () => void trail.push('disconnect')),
   };
   const fire = (kind: keyof typeof listeners) => listeners[kind].forEach((l) => l());
+  /** The screens change: this one is on top afterwards or not. */
+  const setOnTop = (next: boolean) => {
+    onTop = next;
+    fire('change');
+  };
+  /** A system back action and what it does to the screens, then the event loop moves on. */
+  const back = async (onTopAfter: boolean) => {
+    fire('back');
+    if (onTopAfter !== onTop) setOnTop(onTopAfter);
+    await Promise.resolve();
+  };
   const reporter = new FakeErrorReporter();
-  const keeper = new ConnectionKeeper(client, lifecycle, reporter);
-  return { keeper, client, trail, fire, listeners, reporter };
+  const keeper = new ConnectionKeeper(client, lifecycle, screen, reporter);
+  return { keeper, client, trail, fire, setOnTop, back, listeners, reporter };
 }
 
 describe('ConnectionKeeper', () => {
-  it('connects when shown and on foreground, disconnects on background and on back', () => {
+  it('connects when shown and on foreground, disconnects on background and on back', async () => {
     const t = setup();
     t.keeper.show();
     t.fire('background');
     t.fire('foreground');
-    t.fire('back');
+    await t.back(false);
     expect(t.trail).toEqual(['connect', 'disconnect', 'connect', 'disconnect']);
   });
 
-  it('disconnects when removed and no longer follows the lifecycle', () => {
+  it('connects again when its screen is on top after a back action, in the foreground', async () => {
+    const t = setup();
+    t.keeper.show();
+    // Covered, then a back closes what covers it.
+    t.setOnTop(false);
+    await t.back(true);
+    // A back its own screen keeps (an open search closes).
+    await t.back(true);
+    expect(t.trail).toEqual(['connect', 'disconnect', 'connect', 'disconnect', 'connect']);
+  });
+
+  it('waits for its screen to come on top, and for the foreground, before connecting again', async () => {
+    const t = setup();
+    t.keeper.show();
+    t.setOnTop(false);
+    // Two screens above it: the back closes one, the app's own pop the other.
+    await t.back(false);
+    expect(t.trail).toEqual(['connect', 'disconnect']);
+    t.fire('background');
+    t.setOnTop(true);
+    expect(t.trail).toEqual(['connect', 'disconnect', 'disconnect']);
+    t.fire('foreground');
+    t.setOnTop(true);
+    expect(t.trail).toEqual(['connect', 'disconnect', 'disconnect', 'connect']);
+  });
+
+  it('disconnects when removed and no longer follows anything', async () => {
     const t = setup();
     t.keeper.show();
     t.keeper.remove();
     t.fire('foreground');
     t.fire('background');
+    await t.back(true);
     expect(t.trail).toEqual(['connect', 'disconnect']);
     expect([...Object.values(t.listeners)].every((set) => set.size === 0)).toBe(true);
   });

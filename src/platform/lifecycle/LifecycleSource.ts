@@ -1,7 +1,8 @@
-/** App lifecycle notifications; each registration returns its removal. */
+/**
+ * App lifecycle notifications; each registration returns its removal. The system back action is
+ * the navigator's (`Navigator.onBackRequested`): only it can tell a back from its own pops.
+ */
 export interface LifecycleSource {
   onForeground(listener: () => void): () => void;
   onBackground(listener: () => void): () => void;
-  /** The system back action. Listeners only observe it: the action still goes ahead. */
-  onBackRequested(listener: () => void): () => void;
 }

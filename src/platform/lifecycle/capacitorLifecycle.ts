@@ -1,19 +1,16 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecycleSource } from './LifecycleSource';
-import { pageLifecycle } from './pageLifecycle';
 
 /**
  * In the Android host the activity's pause and resume are the background and foreground
- * notifications; the WebView's page visibility does not follow them reliably. The back action
- * still arrives as history navigation, so it stays with the page adapter.
+ * notifications; the WebView's page visibility does not follow them reliably.
  */
-export function capacitorLifecycle(page: LifecycleSource = pageLifecycle()): LifecycleSource {
+export function capacitorLifecycle(): LifecycleSource {
   const removal = (handle: Promise<PluginListenerHandle>) => () =>
     void handle.then((h) => h.remove());
   return {
     onForeground: (listener) => removal(App.addListener('resume', listener)),
     onBackground: (listener) => removal(App.addListener('pause', listener)),
-    onBackRequested: (listener) => page.onBackRequested(listener),
   };
 }

@@ -52,6 +52,7 @@ function fakeBrowser() {
     target,
     /** The user presses the browser's back button. */
     back: () => travelTo(index - 1),
+    forward: () => travelTo(index + 1),
     /** Runs the traversals the page asked for. */
     settle: () => {
       while (pending.length) travelTo(pending.shift()!);
@@ -158,8 +159,31 @@ describe('history binding', () => {
     const s = setup();
     const browser = fakeBrowser();
     bindHistory(s.navigator, browser.history, browser.target);
-    return { ...s, browser };
+    let backs = 0;
+    s.navigator.onBackRequested(() => backs++);
+    return { ...s, browser, backs: () => backs };
   }
+
+  type Bound = ReturnType<typeof bound>;
+  const popByApp = (t: Bound) => void t.navigator.pop();
+  it.each<[string, number, ((t: Bound) => void)[]]>([
+    ['a pop of the app (a back control on screen)', 0, [popByApp]],
+    ['the browser back', 1, [(t) => t.browser.back()]],
+    // The Android back button goes to the navigator; the traversal it causes is its own.
+    ['the Android back button', 1, [(t) => void t.navigator.maybePop()]],
+    ['the browser forward onto a popped route', 0, [popByApp, (t) => t.browser.forward()]],
+  ])('counts %s as %i system back actions', (_, expected, steps) => {
+    const t = bound();
+    t.navigator.pushNamed('/a');
+    t.navigator.pushNamed('/b');
+    for (const step of steps) {
+      step(t);
+      t.browser.settle();
+    }
+    expect(t.backs()).toBe(expected);
+    expect(t.names()).toEqual(['/home', '/a']);
+    expect(t.browser.position().index).toBe(1);
+  });
 
   it('adds one history entry per push and goes back in history when the app pops', () => {
     const { navigator, browser } = bound();

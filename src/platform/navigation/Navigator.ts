@@ -45,6 +45,7 @@ export class Navigator {
   private readonly localEntries = new Map<number, (() => void)[]>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private readonly listeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
   private announced = false;
 
   constructor(
@@ -121,9 +122,10 @@ export class Navigator {
   /**
    * The system back action: every back handler of the top route is asked (newest first); if one
    * keeps the route, nothing more happens. Otherwise it pops. Answers false when nothing was left
-   * to do, so the host may leave the app.
+   * to do, so the host may leave the app. The back listeners hear of it first.
    */
   maybePop(): boolean {
+    for (const l of [...this.backListeners]) l();
     const handlers = [...(this.backHandlers.get(this.top.key) ?? [])].reverse();
     let kept = false;
     for (const handler of handlers) kept = handler() || kept;
@@ -154,6 +156,15 @@ export class Navigator {
       const i = list.indexOf(handler);
       if (i >= 0) list.splice(i, 1);
     };
+  }
+
+  /**
+   * Told of every system back action (the Android back button, the browser's own back) before
+   * it is carried out; the app's own pops are not back actions.
+   */
+  onBackRequested(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
   }
 
   /** Called after every change of the stack or of a route's local entries. */
