@@ -17,18 +17,24 @@ export class PlayerLoadError extends Error {
 }
 
 /**
- * A lazy player page for one attempt. React keeps a lazy component's first failure for good,
- * so each attempt needs one of its own; `loadPlayer` fetches afresh after a failure.
+ * The lazy player page that new visits use. React keeps a lazy component's first failure for
+ * good, so a failed load puts a fresh one in its place (`loadPlayer` fetches afresh after a
+ * failure): the visit that failed keeps its failure until "Try again" builds it anew. Once
+ * loaded, the one page serves every visit without suspending again.
  */
-const lazyPlayerPage = () =>
-  lazy(() =>
+let playerPage = lazyPlayerPage();
+
+function lazyPlayerPage() {
+  return lazy(() =>
     loadPlayer().then(
       (chunk) => ({ default: chunk.PlayerPage }),
       (error: unknown) => {
+        playerPage = lazyPlayerPage();
         throw new PlayerLoadError(error);
       },
     ),
   );
+}
 
 /** Route name to the module whose page the route shows; a later module wins a shared route. */
 export function routeModules(config: AppConfig): ReadonlyMap<string, ScreenModule> {
@@ -64,9 +70,9 @@ function ModulePage({ module }: { module: ScreenModule }) {
   }
 }
 
-/** Each visit, and each retry after a failure, loads the player's script anew if it has to. */
+/** A visit, or a retry after a failure, loads the player's script anew if the last load failed. */
 function PlayerRoute({ screen }: { screen: PlayerScreenConfig }) {
-  const [PlayerPage] = useState(lazyPlayerPage);
+  const [PlayerPage] = useState(() => playerPage);
   return (
     <Suspense
       // The chunk is usually fetched already while the dashboard was idle.
