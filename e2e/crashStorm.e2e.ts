@@ -50,6 +50,41 @@ async function storm(page: Page) {
   }
 }
 
+/** What the service takes of one event; a larger one it refuses whole. */
+const SERVICE_EVENT_LIMIT = 1_000_000;
+/** The bound a report keeps to, however large the texts it started with. */
+const REPORT_BOUND = 200_000;
+
+describe('crash reports with huge texts', () => {
+  it('sends a 1 MB error, after a 1 MB printed line, as one report well under what the service takes', async () => {
+    const { context, page, reports, envelopes, flushed } = await openApp();
+    await page.evaluate(`
+      console.log('y'.repeat(1 << 20));
+      throwInTask('x'.repeat(1 << 20));
+    `);
+    await expect.poll(() => reports().length).toBe(1);
+    await flushed();
+    expect(reports()).toHaveLength(1);
+    const [report] = reports();
+    const carrier = envelopes.find((e) => e.items.some((i) => i.payload === report))!;
+    console.log(`the report of a 1 MB error and a 1 MB line: ${carrier.bytes} bytes`);
+    expect(carrier.bytes).toBeLessThan(REPORT_BOUND);
+    expect(REPORT_BOUND).toBeLessThan(SERVICE_EVENT_LIMIT);
+    const message = messageOf(report!)!;
+    expect(message).toMatch(/^(Uncaught Error: )?x+…\[cut \d+ chars\]$/);
+    const cut = Number(/cut (\d+) chars/.exec(message)![1]);
+    expect(message.length - `…[cut ${cut} chars]`.length + cut).toBe(
+      (1 << 20) + message.indexOf('x'),
+    );
+    // The printed line is kept as a breadcrumb, cut the same way.
+    const printed = report!.breadcrumbs?.find(
+      (b) => b.category === 'console' && b.message?.startsWith('y'),
+    );
+    expect(printed?.message).toMatch(/^y+…\[cut \d+ chars\]$/);
+    await context.close();
+  });
+});
+
 describe('crash reports under an error storm', () => {
   it('sends 60 of 500 errors in one second, and the next report a minute later says how many were dropped', async () => {
     const { context, page, reports, flushed, errors } = await openApp({ clock: true });
@@ -101,7 +136,8 @@ describe('crash reports under an error storm', () => {
       'Object captured as exception with keys: nested, plain',
       'Object captured as exception with keys: name, self',
       'Uncaught null',
-      'x'.repeat(1 << 20),
+      // Cut to what the service takes: the report stays one it accepts.
+      expect.stringMatching(/^x{8000,}…\[cut \d+ chars\]$/),
       'null',
     ];
     await expect.poll(() => reports().length).toBe(expected.length);

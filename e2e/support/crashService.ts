@@ -10,12 +10,18 @@ export interface CrashEvent {
   exception?: {
     values?: { value?: string; mechanism?: object; stacktrace?: { frames?: unknown[] } }[];
   };
-  breadcrumbs?: { category?: string; data?: { from?: string; to?: string } }[];
+  breadcrumbs?: {
+    category?: string;
+    message?: string;
+    data?: { from?: string; to?: string; arguments?: unknown[] };
+  }[];
 }
 
 export interface Envelope {
   url: URL;
   items: { type: string; payload: unknown }[];
+  /** The request body's length in bytes. */
+  bytes: number;
 }
 
 /** An envelope is lines of JSON: its header, then a header and a payload for each item. */
@@ -25,7 +31,7 @@ export function parseEnvelope(url: string, body: string): Envelope {
   for (let i = 0; i + 1 < lines.length; i += 2) {
     items.push({ type: JSON.parse(lines[i]!).type, payload: JSON.parse(lines[i + 1]!) });
   }
-  return { url: new URL(url), items };
+  return { url: new URL(url), items, bytes: Buffer.byteLength(body) };
 }
 
 /**

@@ -21,6 +21,7 @@ import { capacitorPreferences } from '../platform/preferences';
 import { ScreenTheme } from '../shell/ScreenTheme';
 import { AppConfigContext } from '../shell/appConfigContext';
 import { AuxiliaryHolder } from '../shell/AuxiliaryHolder';
+import { SnackbarHost } from '../shell/snackbars';
 import './fonts';
 import { runLaunchNotice } from './launchNotice';
 import { buildRouteTable } from './routeTable';
@@ -70,7 +71,10 @@ export function RootView({
     <AppConfigContext.Provider value={config}>
       <ScreenTheme spec={config.theme}>
         <CssBaseline />
-        <NavigatorView navigator={navigator} routes={routes} />
+        {/* Over every screen: a message shows on the screen on top, whichever screen sent it. */}
+        <SnackbarHost>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </SnackbarHost>
         {notice && <LaunchNoticeDialog notice={notice} onDone={() => setNotice(null)} />}
       </ScreenTheme>
     </AppConfigContext.Provider>

@@ -6,6 +6,7 @@ import type {
   CrashReporter,
 } from '../platform/crash/CrashReporter';
 import type { NavigatorObserver } from '../platform/navigation';
+import { boundReport } from './reportBounds';
 
 /** The release the crash reports are filed under, e.g. "lumbo.mp3.trivola.app1002139+1.2+1002@2.0.6". */
 export function releaseText(config: AppConfig): string {
@@ -67,16 +68,19 @@ export class ReportBudget {
 
 /**
  * Tags the activity, and sends a report only while the budget allows; the first report after
- * some were held back says how many in its "droppedReports" tag.
+ * some were held back says how many in its "droppedReports" tag. Every text of a report is cut
+ * to what the service takes, so that a huge one still arrives as a report.
  */
 export function crashBeforeSend(budget: ReportBudget): BeforeSend {
   return (event, hint) => {
     const dropped = budget.take();
     if (dropped === undefined) return null;
     const tagged = tagActivity(event, hint);
-    return dropped === 0
-      ? tagged
-      : { ...tagged, tags: { ...tagged.tags, droppedReports: String(dropped) } };
+    return boundReport(
+      dropped === 0
+        ? tagged
+        : { ...tagged, tags: { ...tagged.tags, droppedReports: String(dropped) } },
+    );
   };
 }
 

@@ -20,6 +20,7 @@ import { installErrorCapture } from './errorCapture';
 import { loadPlayer } from './player/loadPlayer';
 import { FIRST_FRAME_TAKEN_OVER } from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
+import { RecoverableApp, renderErrorOptions } from './renderErrors';
 import { serviceStart, StartupItems } from './serviceStart';
 import { startApp } from './startup';
 
@@ -64,9 +65,13 @@ export function runApp(buildAppConfig: () => AppConfig, page: AppPage): Promise<
     attachRoot: (config, observers) => {
       // A tap the first frame kept is carried out on the app's own controls.
       const takenOver = () => void page.events.dispatchEvent(new Event(FIRST_FRAME_TAKEN_OVER));
-      createRoot(page.root).render(
+      const reportRenderError = (error: unknown) =>
+        sentryCrashReporter.captureException(error, { mechanism: 'render' });
+      createRoot(page.root, renderErrorOptions(reportRenderError)).render(
         <AfterCommit onCommitted={takenOver}>
-          <AppTree cache={createStyleCache()} config={config} observers={observers} />
+          <RecoverableApp>
+            <AppTree cache={createStyleCache()} config={config} observers={observers} />
+          </RecoverableApp>
         </AfterCommit>,
       );
       // Fetched while the dashboard is idle, so a tile tap does not wait for the network.

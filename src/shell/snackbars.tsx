@@ -16,52 +16,68 @@ export interface Snackbars {
 
 const SnackbarContext = createContext<Snackbars | null>(null);
 
+/** Takes a message into the app's one queue, with the colours of the screen that sent it. */
+type Post = (message: SnackbarMessage, scheme: ColorScheme) => void;
+
+const QueueContext = createContext<Post | null>(null);
+
 interface Queued {
   readonly id: number;
   readonly message: SnackbarMessage;
+  readonly scheme: ColorScheme;
 }
 
 let nextId = 0;
 
 /**
- * Shows the snackbars of the views below it, one at a time: a message shown while another is up
- * waits until the earlier one has gone.
+ * Gives the views below it a `show` for snackbars. The outermost host, around all screens, shows
+ * them, one at a time: a message shown while another is up waits until the earlier one has
+ * gone. A host inside it (every screen has one) hands its messages on to it, with its own
+ * colour scheme, so a message that arrives after its screen was covered or closed (a set-as
+ * outcome, a failed play) shows over whatever screen is on top.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
+  const outer = useContext(QueueContext);
+  const scheme = useScheme();
   const [queue, setQueue] = useState<readonly Queued[]>([]);
   const [open, setOpen] = useState(true);
-  const show = useCallback((message: SnackbarMessage) => {
-    setQueue((q) => [...q, { id: nextId++, message }]);
+  const own = useCallback<Post>((message, from) => {
+    setQueue((q) => [...q, { id: nextId++, message, scheme: from }]);
   }, []);
-  const snackbars = useMemo(() => ({ show }), [show]);
-  const current = queue[0];
-  const scheme = useScheme();
+  const post = outer ?? own;
+  const snackbars = useMemo(
+    () => ({ show: (m: SnackbarMessage) => post(m, scheme) }),
+    [post, scheme],
+  );
+  const current = outer ? undefined : queue[0];
   return (
-    <SnackbarContext.Provider value={snackbars}>
-      {children}
-      {current && (
-        <Snackbar
-          key={current.id}
-          open={open}
-          autoHideDuration={current.message.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_, reason) => {
-            // A tap elsewhere on the screen does not dismiss it; only its time does.
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
+    <QueueContext.Provider value={post}>
+      <SnackbarContext.Provider value={snackbars}>
+        {children}
+        {current && (
+          <Snackbar
+            key={current.id}
+            open={open}
+            autoHideDuration={current.message.durationMs}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            onClose={(_, reason) => {
+              // A tap elsewhere on the screen does not dismiss it; only its time does.
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  setQueue((q) => q.slice(1));
+                  setOpen(true);
+                },
               },
-            },
-          }}
-        >
-          {messageContent(current.message, scheme)}
-        </Snackbar>
-      )}
-    </SnackbarContext.Provider>
+            }}
+          >
+            {messageContent(current.message, current.scheme)}
+          </Snackbar>
+        )}
+      </SnackbarContext.Provider>
+    </QueueContext.Provider>
   );
 }
 

@@ -34,8 +34,11 @@ export interface CrashInitOptions {
  */
 export const FLUSH_HOOK = '__flushCrashReports';
 
-/** How an error reached the capture; kept on the report so an unhandled error reads as one. */
-export type CaptureMechanism = 'onerror' | 'onunhandledrejection' | 'startup';
+/**
+ * How an error reached the capture; kept on the report so an unhandled error reads as one.
+ * "render": thrown while the UI was drawn, and shown as a recovery screen.
+ */
+export type CaptureMechanism = 'onerror' | 'onunhandledrejection' | 'startup' | 'render';
 
 export interface NavigationCrumb {
   readonly from?: string;
