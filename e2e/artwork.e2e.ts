@@ -18,8 +18,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function setup() {
-  const opened = await openPage(browser, '/lab/artwork.html');
+async function setup(setupPage?: Parameters<typeof openPage>[2]) {
+  const opened = await openPage(browser, '/lab/artwork.html', setupPage);
   await opened.page.waitForFunction(() => window.artworkLab !== undefined);
   return opened;
 }
@@ -39,6 +39,25 @@ describe('artwork in Chromium', () => {
     expect(picture && Uint8Array.from(picture)).toEqual(
       hasPicture ? firstApicImage(fixture(name)) : null,
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("finds the picture when the worker's code takes 3 s to arrive", async () => {
+    const workerScripts: string[] = [];
+    const { page, errors, context } = await setup(async (_context, p) => {
+      await p.route('**/artwork.worker*.js', async (route) => {
+        workerScripts.push(route.request().url());
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      });
+    });
+    const picture = await page.evaluate(
+      (url) => window.artworkLab.extractInWorker(url),
+      '/fixtures/id3/v23-apic.mp3',
+    );
+    expect(workerScripts).toHaveLength(1);
+    expect(picture && Uint8Array.from(picture)).toEqual(firstApicImage(fixture('v23-apic.mp3')));
     expect(errors).toEqual([]);
     await context.close();
   });

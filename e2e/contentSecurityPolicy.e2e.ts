@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -16,14 +17,18 @@ import {
   PHONE,
   watchPolicyViolations,
 } from './support/browser';
+import { startTrackHosts, type TrackHosts } from './support/otherHosts';
 import type {} from './lab/engine';
 
 let browser: Browser;
+let hosts: TrackHosts;
 beforeAll(async () => {
   browser = await launchBrowser();
+  hosts = await startTrackHosts(resolve(import.meta.dirname, 'fixtures'));
 });
 afterAll(async () => {
   await browser?.close();
+  await hosts?.close();
 });
 
 /**
@@ -31,7 +36,12 @@ afterAll(async () => {
  * for the ones it provokes on purpose.
  */
 async function openWatched(path: string, setup?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    // A page the test answers itself has no address of its own, so the browser counts it as
+    // public and would ask before it reaches the other loopback servers.
+    permissions: ['local-network-access'],
+  });
   const page = await context.newPage();
   const violations: string[] = [];
   await watchPolicyViolations(page, (violation) => violations.push(violation));
@@ -84,11 +94,18 @@ const HLS = '/fixtures/hls/index.m3u8';
 const DASH = '/fixtures/dash/manifest.mpd';
 
 /**
- * The engine lab served with `policy`, where it plays `path`; answers what the page saw. This
- * Chromium plays HLS itself, so that is hidden from the page to send the stream through
- * hls.js, as in a browser without it.
+ * The engine lab served with `policy`, where it plays `path` (on the app's origin unless it is a
+ * URL); answers what the page saw. This Chromium plays HLS itself, so that is hidden from the
+ * page to send the stream through hls.js, as in a browser without it. A caching source also
+ * downloads the file to keep it, as in the Android host; that download has ended by the answer.
  */
-async function playUnderPolicy(policy: ContentSecurityPolicy, path: string, stream: StreamKind) {
+async function playUnderPolicy(
+  policy: ContentSecurityPolicy,
+  path: string,
+  stream: StreamKind,
+  caching = false,
+) {
+  const uri = urlOf(path);
   const { context, page, violations } = await openWatched('/lab/engine.html', async (p) => {
     await p.route('**/lab/engine.html', async (route) => {
       const response = await route.fetch();
@@ -107,7 +124,7 @@ async function playUnderPolicy(policy: ContentSecurityPolicy, path: string, stre
   await page.waitForFunction(() => window.engineLab !== undefined);
   const loaded = await page.evaluate(
     (sources) => window.engineLab.tryLoad(sources),
-    [{ uri: origin() + path, stream, caching: false }],
+    [{ uri, stream, caching }],
   );
   let played = false;
   if ('duration' in loaded) {
@@ -119,16 +136,19 @@ async function playUnderPolicy(policy: ContentSecurityPolicy, path: string, stre
         () => false,
       );
   }
+  if (caching) await page.evaluate((u) => window.engineLab.trackCache.downloaded(u), uri);
   await context.close();
   return { played, violations };
 }
+
+const urlOf = (path: string) => (path.startsWith('http') ? path : origin() + path);
 
 /** The policy a build writes for a configuration whose player plays `paths`. */
 function policyFor(paths: string[]): ContentSecurityPolicy {
   const config = buildAppConfig();
   const tracks: TrackConfig[] = paths.map((path) => ({
     sourceType: 'AudioSourceType.network',
-    path: origin() + path,
+    path: urlOf(path),
     metadata: { title: path, album: 'Fixtures' },
   }));
   return contentSecurityPolicy({
@@ -161,5 +181,38 @@ describe('streams under the policy of a configuration that has them', () => {
     const { played, violations } = await playUnderPolicy(without, path, stream);
     expect(played).toBe(false);
     expect(violations.map((v) => v.split(' blocked ')[0])).toContain('CSP violation: media-src');
+  });
+});
+
+describe('network tracks that lead to other hosts, under the policy of their configuration', () => {
+  // The configured URL is on the track host; what plays comes from the CDN, another origin.
+  it.each([
+    [
+      'a file that redirects to a CDN',
+      () => `${hosts.tracks.origin}/redirect/track-a.mp3`,
+      'progressive',
+      false,
+    ],
+    [
+      'a file that redirects, downloaded to be kept',
+      () => `${hosts.tracks.origin}/redirect/track-b.mp3`,
+      'progressive',
+      true,
+    ],
+    [
+      'an HLS stream whose segments a CDN serves',
+      () => `${hosts.tracks.origin}/hls-elsewhere/index.m3u8`,
+      'hls',
+      false,
+    ],
+  ] as const)('plays %s with no violation', async (_, url, stream, caching) => {
+    hosts.served.length = 0;
+    expect(await playUnderPolicy(policyFor([url()]), url(), stream, caching)).toEqual({
+      played: true,
+      violations: [],
+    });
+    const fromCdn =
+      stream === 'hls' ? '/fixtures/hls/segment0.ts' : url().replace(/.*\/redirect/, '/fixtures');
+    expect(hosts.served).toContain(fromCdn);
   });
 });

@@ -262,6 +262,22 @@ describe('audio engine in the browser', () => {
     expect(await hits(C)).toBe(fetched);
   });
 
+  it('drops a kept copy the element cannot play, and plays the track from the network next', async () => {
+    const { page, load } = await setup();
+    const spec = source(A, 'progressive', true);
+    // A copy kept by an older version, or spoilt on the device since.
+    await page.evaluate(async (uri) => {
+      const cache = await caches.open('lab-tracks');
+      const bytes = new Uint8Array(4000).fill(0x55);
+      await cache.put(uri, new Response(bytes, { headers: { 'content-type': 'audio/mpeg' } }));
+    }, spec.uri);
+    expect(await load([spec])).toMatchObject({ code: 'undecodable' });
+    await expect.poll(() => page.evaluate(() => window.engineLab.cachedTracks())).toEqual([]);
+    await page.evaluate(() => window.engineLab.create());
+    expect(await load([spec])).toEqual({ duration: expect.closeTo(3000, -2) });
+    expect(await page.evaluate(() => window.engineLab.element.currentSrc)).toBe(spec.uri);
+  });
+
   it.each([
     ['two tracks', { maxEntries: 2 }],
     ['the bytes of B and C', { maxBytes: 32_710 + 40_652 }],

@@ -144,7 +144,7 @@ window.artworkLab = {
           },
         },
       });
-      picture = await source.readEmbeddedPicture();
+      picture = await source.readEmbeddedPicture(`asset:///${key}`);
     }
     return { ms: performance.now() - started, pictureBytes: picture?.length ?? -1 };
   },

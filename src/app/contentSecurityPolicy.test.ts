@@ -61,25 +61,25 @@ describe('the policy for a configuration', () => {
 
   it.each<[string, TrackConfig[], TrackConfig[], string[], string[]]>([
     [
-      'a network file',
+      'a network file: any https host, for the CDN it redirects to',
       [network('https://cdn.example/a/track.mp3')],
       [],
-      ['https://cdn.example'],
-      ["'self'", 'https://cdn.example', 'blob:'],
+      ['https:'],
+      ["'self'", 'https:', 'blob:'],
     ],
     [
-      'an HLS stream',
+      'an HLS stream, whose segments may come from other hosts',
       [network('https://live.example/radio/index.m3u8')],
       [],
-      ['https://live.example'],
-      ["'self'", 'https://live.example', 'blob:'],
+      ['https:'],
+      ["'self'", 'https:', 'blob:'],
     ],
     [
-      'a DASH stream on a port, named by its fragment',
+      'a plain-http DASH stream on a port, named by its fragment',
       [network('http://dash.example:8443/play#manifest.mpd')],
       [],
-      ['http://dash.example:8443'],
-      ["'self'", 'http://dash.example:8443', 'blob:'],
+      ['https:', 'http:'],
+      ["'self'", 'https:', 'http:', 'blob:'],
     ],
     [
       'an HLS stream among the assets',
@@ -89,26 +89,26 @@ describe('the policy for a configuration', () => {
       ["'self'", 'blob:'],
     ],
     [
-      'tracks of one host on two screens, and another host',
-      [network('https://cdn.example/1.mp3'), network('https://cdn.example/2.mp3')],
+      'https tracks on two screens and one plain-http track',
+      [network('https://cdn.example/1.mp3'), network('http://plain.example/2.mp3')],
       [network('https://other.example/3.mp3')],
-      ['https://cdn.example', 'https://other.example'],
-      ["'self'", 'https://cdn.example', 'https://other.example', 'blob:'],
+      ['https:', 'http:'],
+      ["'self'", 'https:', 'http:', 'blob:'],
     ],
     [
       'tracks no request can load: no URL, a data: URL, an unknown kind',
       [
         network('not a url'),
         network('data:audio/mpeg;base64,AAAA'),
-        { ...network('https://unknown.example/x.mp3'), sourceType: 'AudioSourceType.other' },
+        { ...network('http://unknown.example/x.mp3'), sourceType: 'AudioSourceType.other' },
       ],
       [],
       [],
       ["'self'"],
     ],
-  ])('for %s', (_, tracks, more, hosts, media) => {
+  ])('for %s', (_, tracks, more, schemes, media) => {
     const policy = contentSecurityPolicy(setup(tracks, more));
-    expect(policy['connect-src']).toEqual(["'self'", ...CRASH_AND_STATS, ...hosts]);
+    expect(policy['connect-src']).toEqual(["'self'", ...CRASH_AND_STATS, ...schemes]);
     expect(policy['media-src']).toEqual(media);
     expect(policy['worker-src']).toEqual(["'self'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
@@ -118,10 +118,10 @@ describe('the policy for a configuration', () => {
     ['a ";" that would start a directive', 'https://a;script-src.example/x.mp3'],
     ['a quote', "https://a'unsafe-eval'.example/x.mp3"],
     ['a wildcard', 'https://*.example/x.mp3'],
-    ['a comma', 'https://a,b.example/x.mp3'],
-    ['an IPv6 literal', 'https://[::1]/x.mp3'],
-  ])('refuses a track host with %s', (_, path) => {
-    expect(() => contentSecurityPolicy(setup([network(path)]))).toThrow(PolicySourceError);
+  ])('writes nothing of a track host with %s', (_, path) => {
+    const text = policyText(contentSecurityPolicy(setup([network(path)])));
+    expect(text).not.toMatch(/\.example\/|unsafe-eval|\*|script-src\.example/);
+    expect(text).toContain("script-src 'self';");
   });
 
   it.each([

@@ -39,9 +39,9 @@ function requiredOrigin(text: string, what: string): string {
 const tracksOf = (config: AppConfig): TrackConfig[] =>
   config.screens.flatMap(({ screen }) => (screen.kind === 'player' ? screen.tracks.tracks : []));
 
-/** What the configured tracks need: the network hosts they load from, and how they play. */
+/** What the configured tracks need: the schemes of the network tracks, and how they play. */
 function trackNeeds(config: AppConfig) {
-  const hosts = new Set<string>();
+  const schemes = new Set<string>();
   let networkFile = false;
   let stream = false;
   for (const track of tracksOf(config)) {
@@ -59,17 +59,20 @@ function trackNeeds(config: AppConfig) {
     if (!network) continue;
     // Any other scheme (data:, file:, ...) is left out: allowing it would allow it for all.
     if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
-    hosts.add(originSource(url, `The track "${track.metadata.title}"`));
+    schemes.add('https:');
+    if (url.protocol === 'http:') schemes.add('http:');
     networkFile ||= kind === 'progressive';
   }
-  return { hosts: [...hosts], networkFile, stream };
+  return { schemes: [...schemes], networkFile, stream };
 }
 
 /**
  * The policy for a build of `config`. Scripts come only from the app's own origin (plus the
  * hashes of the page's inline scripts); nothing is evaluated from text. Requests and media go
- * to the app itself, the crash service, the statistics server and the configured network
- * tracks' hosts. Styles allow inline: the style engine writes its rules into `<style>`
+ * to the app itself, the crash service and the statistics server; with network tracks, to any
+ * host over https (and over http when a track is plain http): a hosted track usually redirects
+ * to a CDN, and a stream's playlist may name segments on other hosts, none of which the
+ * configuration knows. Styles allow inline: the style engine writes its rules into `<style>`
  * elements at run time, and the first frame carries its critical CSS inline.
  *
  * `blob:` is there only where something is shown or played from an object URL: the track
@@ -90,9 +93,13 @@ export function contentSecurityPolicy(config: AppConfig): ContentSecurityPolicy 
       SELF,
       requiredOrigin(config.crashReport.dsn, 'The crash-report DSN'),
       requiredOrigin(config.stats.baseUrl, 'The statistics server'),
-      ...tracks.hosts,
+      ...tracks.schemes,
     ],
-    'media-src': [SELF, ...tracks.hosts, ...(tracks.stream || tracks.networkFile ? ['blob:'] : [])],
+    'media-src': [
+      SELF,
+      ...tracks.schemes,
+      ...(tracks.stream || tracks.networkFile ? ['blob:'] : []),
+    ],
     'worker-src': [SELF],
     'object-src': ["'none'"],
     'base-uri': [SELF],

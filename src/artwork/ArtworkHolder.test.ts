@@ -34,10 +34,7 @@ class FakeSource implements PictureSource {
   holdReads = false;
   private held: (() => void)[] = [];
 
-  constructor(private readonly client: ArtworkClient) {}
-
-  async readEmbeddedPicture(): Promise<Uint8Array | null> {
-    const id = this.client.currentEntry!.id;
+  async readEmbeddedPicture(id: string): Promise<Uint8Array | null> {
     this.calls.push(`read ${id}`);
     if (this.holdReads) await new Promise<void>((resolve) => this.held.push(resolve));
     const answer = this.answers.get(id) ?? null;
@@ -60,7 +57,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup(entry: { id: string; title: string } | null = A) {
   const client = new FakeArtworkClient();
   client.currentEntry = entry;
-  const source = new FakeSource(client);
+  const source = new FakeSource();
   const errors: unknown[] = [];
   const holder = new ArtworkHolder(source, client, (error) => errors.push(error));
   const states: ArtworkState[] = [];
@@ -172,7 +169,7 @@ describe('ArtworkHolder', () => {
     expect(source.calls).toEqual([`read ${A.id}`, `read ${A.id}`]);
   });
 
-  it('runs a second refresh only after the first has ended, with the ids of its moments', async () => {
+  it('a refresh that ends after a skip publishes nothing for the old track, and refreshes the new one once', async () => {
     const { holder, states, source, client, ready } = setup();
     source.holdReads = true;
     await holder.add(ArtworkStart);
@@ -180,14 +177,56 @@ describe('ArtworkHolder', () => {
     expect(states).toEqual([loading(A)]);
     client.currentEntry = B;
     await ready();
+    source.releaseRead();
+    await settle();
+    // A's picture never appears, neither on the screen nor under B's title.
     expect(states).toEqual([loading(A)]);
     source.releaseRead();
     await settle();
-    // The first refresh read A's picture, and ends with the entry current by then.
-    expect(states).toEqual([loading(A), loaded(B, PIC_A), loading(B)]);
-    source.releaseRead();
-    await settle();
-    expect(states).toEqual([loading(A), loaded(B, PIC_A), loading(B), loaded(B, PIC_B)]);
+    expect(states).toEqual([loading(A), loaded(B, PIC_B)]);
+    expect(source.calls).toEqual([`read ${A.id}`, `read ${B.id}`, 'publish Track B 11']);
+  });
+
+  it.each<[string, (s: FakeSource) => void]>([
+    ['A has a picture', () => {}],
+    ['A has none', (s) => s.answers.set(A.id, null)],
+  ])(
+    'a track that becomes ready only after the refresh before it ended gets its own picture (%s)',
+    async (_name, prepare) => {
+      const { holder, states, source, client, ready } = setup();
+      prepare(source);
+      source.holdReads = true;
+      await holder.add(ArtworkStart);
+      await ready();
+      // Skipped while A's picture is read; B is still loading when that read ends.
+      client.currentEntry = B;
+      client.setProcessingState('skippingToNext');
+      source.releaseRead();
+      await settle();
+      client.setProcessingState('ready');
+      await settle();
+      source.releaseRead();
+      await settle();
+      expect(states).toEqual([loading(A), loaded(B, PIC_B)]);
+      expect(source.calls).toEqual([`read ${A.id}`, `read ${B.id}`, 'publish Track B 11']);
+    },
+  );
+
+  it('a skip while the picture is handed over: the old one is not shown, the new one is read', async () => {
+    const { holder, states, source, client, ready } = setup();
+    await holder.add(ArtworkStart);
+    source.publishPicture = async (picture, title) => {
+      source.calls.push(`publish ${title} ${picture.at(-1)}`);
+      client.currentEntry = B;
+    };
+    await ready();
+    expect(states).toEqual([loading(A), loaded(B, PIC_B)]);
+    expect(source.calls).toEqual([
+      `read ${A.id}`,
+      'publish Track A 10',
+      `read ${B.id}`,
+      'publish Track B 11',
+    ]);
   });
 
   describe('failures go to the error hook and leave the state', () => {

@@ -40,6 +40,10 @@ function mediaIdOf(state: ArtworkState): string | undefined {
  */
 export class ArtworkHolder extends StateHolder<ArtworkState, ArtworkEvent> {
   private listener: Subscription | null = null;
+  /** A refresh is queued and has not begun. */
+  private refreshWaiting = false;
+  /** The entry whose refresh is under way: its loading state may not show (equal states). */
+  private refreshing: string | null = null;
 
   constructor(
     private readonly source: PictureSource,
@@ -51,8 +55,16 @@ export class ArtworkHolder extends StateHolder<ArtworkState, ArtworkEvent> {
 
   protected override async handle(event: ArtworkEvent): Promise<void> {
     try {
-      if (event.kind === 'ArtworkStart') this.start();
-      else await this.refresh();
+      if (event.kind === 'ArtworkStart') {
+        this.start();
+      } else {
+        this.refreshWaiting = false;
+        try {
+          await this.refresh();
+        } finally {
+          this.refreshing = null;
+        }
+      }
     } catch (error) {
       this.onError(error);
     }
@@ -82,21 +94,43 @@ export class ArtworkHolder extends StateHolder<ArtworkState, ArtworkEvent> {
 
   private processingStateChanged(state: ServiceState): void {
     if (state !== 'ready') return;
-    if (mediaIdOf(this.state) !== this.client.currentEntry?.id) void this.add(ArtworkRefresh);
+    const id = this.client.currentEntry?.id;
+    if ((this.refreshing ?? mediaIdOf(this.state)) !== id) this.requestRefresh();
   }
 
+  /** Queues a refresh unless one is waiting already: it will read the entry current by then. */
+  private requestRefresh(): void {
+    if (this.refreshWaiting) return;
+    this.refreshWaiting = true;
+    void this.add(ArtworkRefresh);
+  }
+
+  /**
+   * Reads and publishes the picture of the entry current when the refresh begins. If another
+   * entry has become current by the time the picture is read or handed over, nothing more is
+   * shown or sent for the old one (its picture would land on the new one) and the new one is
+   * refreshed instead: it may have become ready meanwhile, and then no change to ready follows.
+   */
   private async refresh(): Promise<void> {
-    this.emit({ kind: 'ArtworkLoading', mediaId: currentEntryOf(this.client).id });
-    const picture = await this.source.readEmbeddedPicture();
+    const entry = currentEntryOf(this.client);
+    this.refreshing = entry.id;
+    this.emit({ kind: 'ArtworkLoading', mediaId: entry.id });
+    const picture = await this.source.readEmbeddedPicture(entry.id);
+    if (this.movedOn(entry)) return;
     if (!picture) {
       this.emit(ARTWORK_ABSENT);
       return;
     }
-    await this.source.publishPicture(picture, currentEntryOf(this.client).title);
-    this.emit({
-      kind: 'ArtworkLoaded',
-      mediaId: currentEntryOf(this.client).id,
-      image: picture,
-    });
+    await this.source.publishPicture(picture, entry.title, entry.id);
+    if (this.movedOn(entry)) return;
+    this.emit({ kind: 'ArtworkLoaded', mediaId: entry.id, image: picture });
+  }
+
+  /** Whether the current entry is no longer `entry`; if so, a refresh for the new one is queued. */
+  private movedOn(entry: { readonly id: string }): boolean {
+    const current = this.client.currentEntry;
+    if (current?.id === entry.id) return false;
+    if (current && !this.closed) this.requestRefresh();
+    return true;
   }
 }

@@ -4,7 +4,6 @@ import { FakeAssets } from '../platform/assets/FakeAssets';
 import { FakeErrorReporter } from '../platform/report/FakeErrorReporter';
 import { FakeTempFiles } from '../platform/tempFiles/FakeTempFiles';
 import { TempDirectoryError } from '../platform/tempFiles/TempFiles';
-import { NoCurrentEntryError } from './ArtworkClient';
 import { artworkFileName, ArtworkSource } from './ArtworkSource';
 import { FakeArtworkClient } from './FakeArtworkClient';
 import { id3v2TagLength } from './id3Tag';
@@ -13,8 +12,9 @@ import { firstApicImage, readFixture, type Id3Fixture } from './testing/id3Fixtu
 
 const KEY = 'downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219603014.mp3';
 const TITLE = 'Richiamo trivola lumbo';
+const ID = `asset:///${KEY}`;
 
-function setup(fixture: Id3Fixture = 'v23-apic', id = `asset:///${KEY}`) {
+function setup(fixture: Id3Fixture = 'v23-apic', id = ID) {
   const file = readFixture(fixture);
   const assets = new FakeAssets(new Map([[KEY, file]]));
   const tempFiles = new FakeTempFiles();
@@ -35,7 +35,8 @@ function setup(fixture: Id3Fixture = 'v23-apic', id = `asset:///${KEY}`) {
     reporter,
     print: (line) => log.push(line),
   });
-  return { file, assets, tempFiles, client, log, reported: reporter.reported, source };
+  const read = () => source.readEmbeddedPicture(id);
+  return { file, assets, tempFiles, client, log, reported: reporter.reported, source, read };
 }
 
 /** Lets every pending promise callback run. */
@@ -45,8 +46,8 @@ describe('ArtworkSource.readEmbeddedPicture', () => {
   it.each<Id3Fixture>(['v23-apic', 'v24-apic'])(
     '%s: the APIC bytes, loading only the tag',
     async (fixture) => {
-      const { file, assets, source } = setup(fixture);
-      expect(await source.readEmbeddedPicture()).toEqual(firstApicImage(file));
+      const { file, assets, read } = setup(fixture);
+      expect(await read()).toEqual(firstApicImage(file));
       expect(assets.loads).toEqual([
         { key: KEY, range: { start: 0, end: 10 } },
         { key: KEY, range: { start: 0, end: id3v2TagLength(file) } },
@@ -55,18 +56,18 @@ describe('ArtworkSource.readEmbeddedPicture', () => {
   );
 
   it.each<Id3Fixture>(['v22-pic', 'no-tag', 'truncated-tag'])('%s: absent', async (fixture) => {
-    expect(await setup(fixture).source.readEmbeddedPicture()).toBeNull();
+    expect(await setup(fixture).read()).toBeNull();
   });
 
   it('reads no further than the header of a file without a tag', async () => {
-    const { assets, source } = setup('no-tag');
-    await source.readEmbeddedPicture();
+    const { assets, read } = setup('no-tag');
+    await read();
     expect(assets.loads).toEqual([{ key: KEY, range: { start: 0, end: 10 } }]);
   });
 
   it('takes the asset key from the id with every "asset:///" removed', async () => {
-    const { assets, source } = setup('v23-apic', `asset:///${KEY.replace('/', '/asset:///')}`);
-    await source.readEmbeddedPicture();
+    const { assets, read } = setup('v23-apic', `asset:///${KEY.replace('/', '/asset:///')}`);
+    await read();
     expect(assets.loads[0].key).toBe(KEY);
   });
 
@@ -74,13 +75,7 @@ describe('ArtworkSource.readEmbeddedPicture', () => {
     ['a network track', 'https://example.com/a.mp3', AssetLoadError],
     ['a missing asset', 'asset:///downloaded_assets/missing.mp3', AssetLoadError],
   ])('fails for %s', async (_name, id, kind) => {
-    await expect(setup('v23-apic', id).source.readEmbeddedPicture()).rejects.toBeInstanceOf(kind);
-  });
-
-  it('fails without a current entry', async () => {
-    const { client, source } = setup();
-    client.currentEntry = null;
-    await expect(source.readEmbeddedPicture()).rejects.toBeInstanceOf(NoCurrentEntryError);
+    await expect(setup('v23-apic', id).read()).rejects.toBeInstanceOf(kind);
   });
 });
 
@@ -104,7 +99,7 @@ describe('ArtworkSource.publishPicture', () => {
   it('returns once the write has started; then prints the path and sends the URI', async () => {
     const { tempFiles, log, reported, source } = setup();
     const release = tempFiles.holdWrites();
-    await source.publishPicture(PICTURE, TITLE);
+    await source.publishPicture(PICTURE, TITLE, ID);
     expect(tempFiles.writesStarted).toEqual([PATH]);
     await settle();
     expect(log).toEqual([]);
@@ -120,7 +115,7 @@ describe('ArtworkSource.publishPicture', () => {
 
   it('writes a title with "/" inside the directory', async () => {
     const { tempFiles, log, source } = setup();
-    await source.publishPicture(PICTURE, '../AC/DC');
+    await source.publishPicture(PICTURE, '../AC/DC', ID);
     await settle();
     expect([...tempFiles.files.keys()]).toEqual(['/data/cache/image.._AC_DC.jpg']);
     expect(log[1]).toBe('loadBackgroundImage file:////data/cache/image.._AC_DC.jpg');
@@ -128,7 +123,7 @@ describe('ArtworkSource.publishPicture', () => {
 
   it('sends a URI that names the file for titles with URI characters', async () => {
     const { log, source } = setup();
-    await source.publishPicture(PICTURE, 'Track #1? 100%');
+    await source.publishPicture(PICTURE, 'Track #1? 100%', ID);
     await settle();
     expect(log).toEqual([
       'PTH: /data/cache/imageTrack #1? 100%.jpg',
@@ -138,8 +133,8 @@ describe('ArtworkSource.publishPicture', () => {
 
   it('replaces the file of a title written before', async () => {
     const { tempFiles, source } = setup();
-    await source.publishPicture(PICTURE, TITLE);
-    await source.publishPicture(Uint8Array.of(7), TITLE);
+    await source.publishPicture(PICTURE, TITLE, ID);
+    await source.publishPicture(Uint8Array.of(7), TITLE, ID);
     await settle();
     expect([...tempFiles.files]).toEqual([[PATH, Uint8Array.of(7)]]);
   });
@@ -147,7 +142,7 @@ describe('ArtworkSource.publishPicture', () => {
   it('fails when there is no temporary directory, writing nothing', async () => {
     const { tempFiles, log, source } = setup();
     tempFiles.directoryPath = null;
-    await expect(source.publishPicture(PICTURE, TITLE)).rejects.toThrow(
+    await expect(source.publishPicture(PICTURE, TITLE, ID)).rejects.toThrow(
       new TempDirectoryError().message,
     );
     await settle();
@@ -159,7 +154,7 @@ describe('ArtworkSource.publishPicture', () => {
     const { tempFiles, log, reported, source } = setup();
     const failure = new Error('disk full');
     tempFiles.writeFailure = failure;
-    await expect(source.publishPicture(PICTURE, TITLE)).resolves.toBeUndefined();
+    await expect(source.publishPicture(PICTURE, TITLE, ID)).resolves.toBeUndefined();
     await settle();
     expect(reported).toEqual([failure]);
     expect(log).toEqual([]);
@@ -169,8 +164,20 @@ describe('ArtworkSource.publishPicture', () => {
     const { client, reported, source } = setup();
     const failure = new Error('no current index');
     client.actionFailure = failure;
-    await source.publishPicture(PICTURE, TITLE);
+    await source.publishPicture(PICTURE, TITLE, ID);
     await settle();
     expect(reported).toEqual([failure]);
+  });
+
+  it('sends nothing when another entry has become current by the end of the write', async () => {
+    const { client, tempFiles, log, reported, source } = setup();
+    const release = tempFiles.holdWrites();
+    await source.publishPicture(PICTURE, TITLE, ID);
+    client.currentEntry = { id: 'asset:///downloaded_assets/next.mp3', title: TITLE };
+    release();
+    await settle();
+    expect(tempFiles.files.get(PATH)).toEqual(PICTURE);
+    expect(log).toEqual([`PTH: ${PATH}`]);
+    expect(reported).toEqual([]);
   });
 });

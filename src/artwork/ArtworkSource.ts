@@ -1,16 +1,19 @@
 import type { AssetBundle } from '../platform/assets/AssetBundle';
 import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { fileUriOf, type TempFiles } from '../platform/tempFiles/TempFiles';
-import { currentEntryOf, type ArtworkClient } from './ArtworkClient';
+import type { ArtworkClient } from './ArtworkClient';
 import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Tag';
 import type { PictureExtractor } from './workerPictureExtractor';
 
 /** What the artwork holder asks of its source. */
 export interface PictureSource {
-  /** The current entry's embedded picture, or null when it has none. */
-  readEmbeddedPicture(): Promise<Uint8Array | null>;
-  /** Settles once the write has started; what follows the write runs on its own. */
-  publishPicture(picture: Uint8Array, title: string): Promise<void>;
+  /** The embedded picture of the entry `mediaId`, or null when it has none. */
+  readEmbeddedPicture(mediaId: string): Promise<Uint8Array | null>;
+  /**
+   * Settles once the write has started; what follows the write runs on its own. The picture
+   * goes to the background task only while `mediaId` is still the current entry.
+   */
+  publishPicture(picture: Uint8Array, title: string, mediaId: string): Promise<void>;
 }
 
 export interface ArtworkSourcePorts {
@@ -48,9 +51,9 @@ export class ArtworkSource implements PictureSource {
    * Only the ID3v2 tag is loaded: its header first, which tells its length, then the tag. The
    * audio after it is never read.
    */
-  async readEmbeddedPicture(): Promise<Uint8Array | null> {
-    const { assets, extractor, client } = this.ports;
-    const key = currentEntryOf(client).id.replaceAll('asset:///', '');
+  async readEmbeddedPicture(mediaId: string): Promise<Uint8Array | null> {
+    const { assets, extractor } = this.ports;
+    const key = mediaId.replaceAll('asset:///', '');
     const header = await assets.loadAsset(key, { start: 0, end: ID3_HEADER_LENGTH });
     const length = id3v2TagLength(header);
     if (length === null) return null;
@@ -58,13 +61,16 @@ export class ArtworkSource implements PictureSource {
     return extractor.extract(tag);
   }
 
-  async publishPicture(picture: Uint8Array, title: string): Promise<void> {
+  async publishPicture(picture: Uint8Array, title: string, mediaId: string): Promise<void> {
     const { tempFiles, client, reporter } = this.ports;
     const path = `${await tempFiles.directory()}/${artworkFileName(title)}`;
     tempFiles
       .write(path, picture)
       .then(() => {
         this.print(`PTH: ${path}`);
+        // The task puts the picture on whatever entry is current: after a skip, that is not
+        // the one it belongs to.
+        if (client.currentEntry?.id !== mediaId) return;
         return client.customAction('loadBackgroundImage', fileUriOf(path));
       })
       .catch((error: unknown) => reporter.report(error));

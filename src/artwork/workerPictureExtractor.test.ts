@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { workerPictureExtractor, type ExtractionWorker } from './workerPictureExtractor';
+import {
+  WORKER_LOAD_LIMIT_MS,
+  workerPictureExtractor,
+  type ExtractionWorker,
+} from './workerPictureExtractor';
 
 /** A worker that answers only when told to, and records what reached it. */
 class FakeWorker implements ExtractionWorker {
@@ -17,6 +21,11 @@ class FakeWorker implements ExtractionWorker {
 
   terminate(): void {
     this.terminated = true;
+  }
+
+  /** What the worker says once its code has loaded. */
+  ready(): void {
+    this.answer({ status: 'ready' });
   }
 
   answer(data: unknown): void {
@@ -62,10 +71,11 @@ describe('workerPictureExtractor', () => {
     expect(workers).toHaveLength(2);
   });
 
-  it('ends a worker silent for 2 s and answers absent; an answer just in time counts', async () => {
+  it('ends a worker silent for 2 s once loaded and answers absent; an answer just in time counts', async () => {
     const { workers, extractor, tag } = setup();
     const silent = extractor.extract(tag());
     const late = extractor.extract(tag());
+    workers.forEach((w) => w.ready());
     vi.advanceTimersByTime(1999);
     workers[1].answer({ picture: Uint8Array.of(9) });
     vi.advanceTimersByTime(1);
@@ -75,6 +85,24 @@ describe('workerPictureExtractor', () => {
     // A worker's answer after its watchdog fired changes nothing.
     workers[0].answer({ picture: Uint8Array.of(1) });
     expect(await silent).toBeNull();
+  });
+
+  it('gives a worker whose code loads slowly its 2 s from the moment it is ready', async () => {
+    const { workers, extractor, tag } = setup();
+    const read = extractor.extract(tag());
+    vi.advanceTimersByTime(3000);
+    workers[0].ready();
+    vi.advanceTimersByTime(1500);
+    workers[0].answer({ picture: Uint8Array.of(5) });
+    expect(await read).toEqual(Uint8Array.of(5));
+  });
+
+  it('gives up on a worker whose code never loads, after the load limit', async () => {
+    const { workers, extractor, tag } = setup();
+    const read = extractor.extract(tag());
+    vi.advanceTimersByTime(WORKER_LOAD_LIMIT_MS);
+    expect(await read).toBeNull();
+    expect(workers[0].terminated).toBe(true);
   });
 
   it.each<[string, (worker: FakeWorker) => void]>([

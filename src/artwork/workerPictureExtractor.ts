@@ -14,6 +14,16 @@ export interface ExtractionWorker {
 }
 
 export const EXTRACTION_WATCHDOG_MS = 2000;
+/**
+ * How long the worker's own code may take to load before the extraction gives up. Generous: on
+ * a slow first visit the code (the ID3 reader) comes over the network, and a picture that
+ * comes late is better than none; it only keeps a worker that never starts from holding the
+ * artwork back for good.
+ */
+export const WORKER_LOAD_LIMIT_MS = 60_000;
+
+/** What the worker posts once its code has loaded, before it takes any message. */
+export const WORKER_READY = 'ready';
 
 export function spawnArtworkWorker(): ExtractionWorker {
   return new Worker(new URL('./artwork.worker.ts', import.meta.url), { type: 'module' });
@@ -22,11 +32,13 @@ export function spawnArtworkWorker(): ExtractionWorker {
 /**
  * One short-lived worker per extraction: the tag's bytes are moved in, the picture's bytes
  * moved back, and the worker is ended. A worker that fails, or has not answered within the
- * watchdog time, is ended and the extraction answers null.
+ * watchdog time after its code has loaded (it says so), is ended and the extraction answers
+ * null. The watchdog bounds the parse, not the download of the worker's code.
  */
 export function workerPictureExtractor(
   spawn: () => ExtractionWorker = spawnArtworkWorker,
   watchdogMs = EXTRACTION_WATCHDOG_MS,
+  loadLimitMs = WORKER_LOAD_LIMIT_MS,
 ): PictureExtractor {
   return {
     extract: (tag) =>
@@ -44,10 +56,15 @@ export function workerPictureExtractor(
           worker.terminate();
           resolve(picture);
         };
-        const watchdog = setTimeout(() => finish(null), watchdogMs);
+        let watchdog = setTimeout(() => finish(null), loadLimitMs);
         worker.onmessage = (event) => {
-          const picture = (event.data as { picture?: unknown } | null)?.picture;
-          finish(picture instanceof Uint8Array ? picture : null);
+          const data = event.data as { picture?: unknown; status?: unknown } | null;
+          if (data?.status === WORKER_READY) {
+            clearTimeout(watchdog);
+            watchdog = setTimeout(() => finish(null), watchdogMs);
+            return;
+          }
+          finish(data?.picture instanceof Uint8Array ? data.picture : null);
         };
         worker.onerror = (event) => {
           // Handled here: the read answers absent, so the error is not the page's.

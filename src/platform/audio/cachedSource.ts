@@ -81,16 +81,40 @@ export class TrackCache {
     this.downloads.set(url, done);
   }
 
+  /** Lets go of the kept copy of `url`, say because the element could not play it. */
+  async forget(url: string): Promise<void> {
+    if (!this.caches) return;
+    const cache = await this.caches.open(this.cacheName);
+    await cache.delete(url);
+  }
+
   private async store(url: string): Promise<void> {
     const response = await this.fetchFn(url);
-    const length = Number(response.headers.get('content-length') ?? 0);
-    // Only a whole file of a size the cache may hold is kept.
-    if (response.status !== 200 || length > this.maxBytes) {
+    const announced = response.headers.get('content-length');
+    const length = announced === null ? null : Number(announced);
+    // Only a whole audio file of a size the cache may hold is kept: a captive portal's page or
+    // an error page served with 200 would otherwise be replayed for good.
+    if (
+      response.status !== 200 ||
+      !response.body ||
+      !isAudioType(response.headers.get('content-type')) ||
+      (length !== null && !(length <= this.maxBytes))
+    ) {
       await response.body?.cancel();
       return;
     }
     const cache = await this.caches!.open(this.cacheName);
-    await cache.put(url, response);
+    // A body that ends short of (or runs past) its announced length fails the put, which then
+    // keeps nothing.
+    const body = response.body.pipeThrough(lengthCheck(length, this.maxBytes));
+    await cache.put(
+      url,
+      new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      }),
+    );
     await this.trim(cache);
   }
 
@@ -112,6 +136,35 @@ export class TrackCache {
       bytes -= sizes[i]!;
     }
   }
+}
+
+/**
+ * Audio the element plays from a file: any audio type, and the containers served under other
+ * names (Ogg, MP4, WebM).
+ */
+function isAudioType(contentType: string | null): boolean {
+  const type = contentType?.split(';')[0]!.trim().toLowerCase() ?? '';
+  return /^audio\/[a-z0-9.+-]+$/.test(type) || PLAYABLE_CONTAINERS.has(type);
+}
+
+const PLAYABLE_CONTAINERS = new Set(['application/ogg', 'video/ogg', 'video/mp4', 'video/webm']);
+
+/** Passes the bytes on and fails once they are more than `max`, or end other than `length`. */
+function lengthCheck(length: number | null, max: number): TransformStream<Uint8Array, Uint8Array> {
+  let count = 0;
+  return new TransformStream({
+    transform(chunk, controller) {
+      count += chunk.byteLength;
+      if (count > (length ?? max))
+        throw new Error(`The track is longer than ${length ?? max} bytes`);
+      controller.enqueue(chunk);
+    },
+    flush() {
+      if (length !== null && count !== length) {
+        throw new Error(`The track ended after ${count} of ${length} bytes`);
+      }
+    },
+  });
 }
 
 async function sizeOf(response: Response | undefined): Promise<number> {

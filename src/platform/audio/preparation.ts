@@ -131,7 +131,14 @@ export class Preparation {
     }
   }
 
-  private readonly onError = () => this.failed(this.playedUrl);
+  private readonly onError = () => {
+    // A kept copy that does not play is no good the next time either: the next play fetches
+    // the track anew.
+    if (!this.abandoned && this.playedUrl !== this.url) {
+      void this.ctx.trackCache?.forget(this.url).catch(() => {});
+    }
+    this.failed(this.playedUrl);
+  };
 
   /**
    * The element or the library gave up. The element says only "not supported", so the URL is

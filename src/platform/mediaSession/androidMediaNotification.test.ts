@@ -93,6 +93,23 @@ describe('Android media notification', () => {
     ]);
   });
 
+  it('shows each of two tracks with one title its own picture, from the file they share', async () => {
+    const { plugin, files, notification } = await setup();
+    const artUri = 'file:///data/cache/imageSong.jpg';
+    const shownPicture = async () => (await settle(), plugin.metadata().at(-1)?.artwork);
+    notification.showEntry({ ...ENTRY, artUri });
+    expect(await shownPicture()).toEqual([{ src: 'data:image/jpeg;base64,/9j/4A==' }]);
+    // The second track's picture is written over the first one's, then handed over.
+    await files.write('/data/cache/imageSong.jpg', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    notification.showEntry({ ...ENTRY, id: 'asset:///b.mp3', artUri });
+    expect(await shownPicture()).toEqual([{ src: 'data:image/jpeg;base64,iVBORw==' }]);
+    const calls = plugin.metadata().length;
+    notification.showEntry({ ...ENTRY, id: 'asset:///b.mp3', artUri, duration: 5000 });
+    await settle();
+    // Shown again at once; the same bytes read again are not sent once more.
+    expect(plugin.metadata()).toHaveLength(calls + 1);
+  });
+
   it.each([
     ['an entry without artwork', undefined, NONE],
     [

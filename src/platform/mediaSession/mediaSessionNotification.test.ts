@@ -49,12 +49,18 @@ const STATUS: NotificationStatus = {
 
 const ENTRY = { id: 'asset:///a.mp3', title: 'Song', album: 'Album' };
 
-/** Answers "blob:" + the URI for every file but `missing`, and keeps each release in order. */
+/**
+ * Answers "blob:" + the URI for every file but `missing` (with "#2", "#3" ... on later lookups,
+ * as every object URL is a new one), and keeps each release in order.
+ */
 function fakeResolver(missing = 'file:///gone.jpg') {
   const released: string[] = [];
+  const lookups = new Map<string, number>();
   const resolve = vi.fn(async (uri: string): Promise<ResolvedArtwork | undefined> => {
     if (uri === missing) return undefined;
-    const url = `blob:${uri}`;
+    const n = (lookups.get(uri) ?? 0) + 1;
+    lookups.set(uri, n);
+    const url = `blob:${uri}${n > 1 ? `#${n}` : ''}`;
     return { url, release: () => void released.push(url) };
   });
   return { resolve, released };
@@ -124,7 +130,9 @@ describe('media session notification', () => {
     expect(release).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (n: ReturnType<typeof setup>['notification']) => void, string[]]>([
+  it.each<
+    [string, (n: ReturnType<typeof setup>['notification']) => void | Promise<void>, string[]]
+  >([
     [
       'another picture is shown',
       (n) => n.showEntry({ ...ENTRY, artUri: 'file:///b.jpg' }),
@@ -135,32 +143,64 @@ describe('media session notification', () => {
     ['the service ends', (n) => n.close(), ['blob:file:///a.jpg']],
     [
       'the same picture is shown again, then another one',
-      (n) => {
+      async (n) => {
         n.showEntry({ ...ENTRY, duration: 80_000, artUri: 'file:///a.jpg' });
+        await settle();
         n.showEntry({ ...ENTRY, artUri: 'file:///b.jpg' });
+        await settle();
         n.close();
       },
-      ['blob:file:///a.jpg', 'blob:file:///b.jpg'],
+      ['blob:file:///a.jpg', 'blob:file:///a.jpg#2', 'blob:file:///b.jpg'],
     ],
   ])('releases an artwork URL once when %s', async (_when, next, released) => {
     const resolver = fakeResolver();
     const { notification } = setup(resolver.resolve);
     notification.showEntry({ ...ENTRY, artUri: 'file:///a.jpg' });
     await settle();
-    next(notification);
+    await next(notification);
     await settle();
     expect(resolver.released).toEqual(released);
   });
 
-  it('shows the same picture again at once, without looking it up again', async () => {
+  it('shows the same picture again at once, then what its file holds now', async () => {
     const { resolve, released } = fakeResolver();
     const { notification, metadata } = setup(resolve);
     notification.showEntry({ ...ENTRY, artUri: 'file:///a.jpg' });
     await settle();
     notification.showEntry({ ...ENTRY, duration: 80_000, artUri: 'file:///a.jpg' });
     expect(metadata()?.artwork).toEqual([{ src: 'blob:file:///a.jpg' }]);
-    expect(resolve).toHaveBeenCalledTimes(1);
-    expect(released).toEqual([]);
+    await settle();
+    expect(metadata()?.artwork).toEqual([{ src: 'blob:file:///a.jpg#2' }]);
+    expect(resolve).toHaveBeenCalledTimes(2);
+    expect(released).toEqual(['blob:file:///a.jpg']);
+  });
+
+  it('shows each of two tracks with one title its own picture, though both share the file', async () => {
+    // One file per title: each track's artwork is written over the other's.
+    const file = { content: 'A' };
+    const resolve = async (uri: string): Promise<ResolvedArtwork> => ({
+      url: `blob:${uri}?${file.content}`,
+      release() {},
+    });
+    const { notification, metadata } = setup(resolve);
+    const uri = 'file:///tmp/imageSong.jpg';
+    const a = { ...ENTRY, id: 'asset:///a.mp3', artUri: uri };
+    const b = { ...ENTRY, id: 'asset:///b.mp3' };
+    const picture = async () => (await settle(), metadata()?.artwork?.map((art) => art.src));
+
+    notification.showEntry(a);
+    expect(await picture()).toEqual([`blob:${uri}?A`]);
+    notification.showEntry(b);
+    expect(await picture()).toEqual([]);
+    file.content = 'B';
+    notification.showEntry({ ...b, artUri: uri });
+    expect(await picture()).toEqual([`blob:${uri}?B`]);
+    // Back to the first: its picture is written again and handed over under the same URI.
+    notification.showEntry(a);
+    await picture();
+    file.content = 'A';
+    notification.showEntry(a);
+    expect(await picture()).toEqual([`blob:${uri}?A`]);
   });
 
   it.each([

@@ -18,12 +18,11 @@ export interface ResolvedArtwork {
  */
 export type ArtworkResolver = (uri: string) => Promise<ResolvedArtwork | undefined>;
 
-/** The artwork of the entry shown last, looked up once however often the entry is shown. */
+/** The artwork the notification shows, and the entry and URI it was read for. */
 interface ShownArtwork {
+  readonly id: string;
   readonly uri: string;
-  readonly lookup: Promise<ResolvedArtwork | undefined>;
-  settled: boolean;
-  resolved?: ResolvedArtwork;
+  readonly resolved: ResolvedArtwork;
 }
 
 export interface MediaSessionNotificationOptions {
@@ -70,25 +69,8 @@ export function mediaSessionNotification(
   let artwork: ShownArtwork | null = null;
 
   const dropArtwork = () => {
-    const dropped = artwork;
+    artwork?.resolved.release();
     artwork = null;
-    // A lookup still running is released when it finishes.
-    void dropped?.lookup.then((resolved) => resolved?.release());
-  };
-
-  const artworkFor = (uri: string): ShownArtwork => {
-    if (artwork?.uri === uri) return artwork;
-    dropArtwork();
-    const lookup = uri.startsWith('file:')
-      ? // An unreadable picture leaves the notification without one.
-        resolveArtwork(uri).catch(() => undefined)
-      : Promise.resolve({ url: uri, release() {} });
-    const next: ShownArtwork = { uri, lookup, settled: false };
-    void lookup.then((resolved) => {
-      next.settled = true;
-      next.resolved = resolved;
-    });
-    return (artwork = next);
   };
 
   const setActions = (handler: ((action: NotificationAction) => void) | null) => {
@@ -130,11 +112,25 @@ export function mediaSessionNotification(
         dropArtwork();
         return;
       }
-      const art = artworkFor(entry.artUri);
-      session.metadata = describe(art.resolved);
-      if (art.settled) return;
-      void art.lookup.then((resolved) => {
-        if (resolved && token === shown) session.metadata = describe(resolved);
+      const uri = entry.artUri;
+      // The picture shown for this very entry and URI stays until the new lookup answers.
+      if (artwork?.id !== entry.id || artwork.uri !== uri) dropArtwork();
+      session.metadata = describe(artwork?.resolved);
+      // Looked up every time: the file behind a URI is rewritten for each track of that title,
+      // so what it held when it was last read may be another track's picture by now.
+      const lookup = uri.startsWith('file:')
+        ? // An unreadable picture leaves the notification without one.
+          resolveArtwork(uri).catch(() => undefined)
+        : Promise.resolve({ url: uri, release() {} });
+      void lookup.then((resolved) => {
+        if (token !== shown || (resolved && resolved.url === artwork?.resolved.url)) {
+          // Newer entry shown meanwhile, or the very picture on screen (a data or web URL).
+          resolved?.release();
+          return;
+        }
+        dropArtwork();
+        if (resolved) artwork = { id: entry.id, uri, resolved };
+        session.metadata = describe(resolved);
       });
     },
 
