@@ -135,6 +135,7 @@ describe('TrackCache', () => {
     ['AAC with parameters', 'Audio/AAC; codecs=mp4a.40.2', 800],
     ['Ogg', 'application/ogg', 800],
     ['MP4', 'video/mp4', 800],
+    ['the generic binary type of file hosts', 'application/octet-stream', 800],
     ['a length nobody announced', 'audio/mpeg', null],
   ])('keeps %s', async (_what, type, announced) => {
     const { play, kept } = setup({ [URL_A]: { type, bytes: 800, announced } });

@@ -139,15 +139,22 @@ export class TrackCache {
 }
 
 /**
- * Audio the element plays from a file: any audio type, and the containers served under other
- * names (Ogg, MP4, WebM).
+ * Audio the element plays from a file: any audio type, the containers served under other
+ * names (Ogg, MP4, WebM), and the generic binary type that many file hosts serve tracks as (a
+ * copy of one that turns out not to play is dropped on its first failure).
  */
 function isAudioType(contentType: string | null): boolean {
   const type = contentType?.split(';')[0]!.trim().toLowerCase() ?? '';
   return /^audio\/[a-z0-9.+-]+$/.test(type) || PLAYABLE_CONTAINERS.has(type);
 }
 
-const PLAYABLE_CONTAINERS = new Set(['application/ogg', 'video/ogg', 'video/mp4', 'video/webm']);
+const PLAYABLE_CONTAINERS = new Set([
+  'application/ogg',
+  'video/ogg',
+  'video/mp4',
+  'video/webm',
+  'application/octet-stream',
+]);
 
 /** Passes the bytes on and fails once they are more than `max`, or end other than `length`. */
 function lengthCheck(length: number | null, max: number): TransformStream<Uint8Array, Uint8Array> {
