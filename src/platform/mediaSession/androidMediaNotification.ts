@@ -8,7 +8,8 @@ import type { ErrorReporter } from '../report/ErrorReporter';
 import { capacitorTempFiles, pathOfFileUri, type TempFiles } from '../tempFiles';
 import { toBase64 } from '../tempFiles/capacitorTempFiles';
 import type { MediaNotification } from './MediaNotification';
-import { mediaSessionNotification, type ResolvedArtwork } from './mediaSessionNotification';
+import type { ResolvedArtwork } from '../tempFiles/resolveArtwork';
+import { mediaSessionNotification } from './mediaSessionNotification';
 
 /** The part of the media-session plug-in the notification uses. */
 export type MediaSessionPort = Pick<

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationAction, NotificationStatus } from './MediaNotification';
-import {
-  mediaSessionNotification,
-  type ArtworkResolver,
-  type ResolvedArtwork,
-} from './mediaSessionNotification';
+import type { ArtworkResolver, ResolvedArtwork } from '../tempFiles/resolveArtwork';
+import { mediaSessionNotification } from './mediaSessionNotification';
 
 class FakeMetadata {
   constructor(readonly init: MediaMetadataInit) {}

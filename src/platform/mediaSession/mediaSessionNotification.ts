@@ -4,19 +4,7 @@ import type {
   NotificationEntry,
   NotificationStatus,
 } from './MediaNotification';
-
-/** A page-loadable URL for a local artwork file; `release` frees what the URL holds. */
-export interface ResolvedArtwork {
-  readonly url: string;
-  release(): void;
-}
-
-/**
- * Answers a page-loadable URL for a local "file:///" artwork URI, or undefined when there is
- * none (the temporary files' `resolveArtwork` is one). The notification releases each answer
- * once, when it no longer shows that artwork.
- */
-export type ArtworkResolver = (uri: string) => Promise<ResolvedArtwork | undefined>;
+import type { ArtworkResolver, ResolvedArtwork } from '../tempFiles/resolveArtwork';
 
 /** The artwork the notification shows, and the entry and URI it was read for. */
 interface ShownArtwork {
@@ -29,6 +17,7 @@ export interface MediaSessionNotificationOptions {
   readonly session?: MediaSession;
   /** The `MediaMetadata` constructor. */
   readonly metadata?: typeof MediaMetadata;
+  /** The notification releases each answer once, when it no longer shows that artwork. */
   readonly resolveArtwork?: ArtworkResolver;
 }
 
