@@ -87,8 +87,25 @@ export default tseslint.config(
           'history',
           'localStorage',
           'sessionStorage',
+          'setTimeout',
+          'setInterval',
+          'clearTimeout',
+          'clearInterval',
+          'Worker',
         ].map((name) => ({
           name,
+          message: 'Reach the page through a port in src/platform/.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['crypto', 'subtle'],
+          ['URL', 'createObjectURL'],
+          ['URL', 'revokeObjectURL'],
+        ].map(([object, property]) => ({
+          object,
+          property,
           message: 'Reach the page through a port in src/platform/.',
         })),
       ],

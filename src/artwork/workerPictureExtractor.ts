@@ -1,3 +1,5 @@
+import { systemClock } from '../platform/clock/Clock';
+
 /** Reads the picture out of a tag's bytes; answers null for any failure, never rejects. */
 export interface PictureExtractor {
   /** `tag` is moved, not copied: its buffer is unusable for the caller afterwards. */
@@ -26,6 +28,9 @@ export const WORKER_LOAD_LIMIT_MS = 60_000;
 export const WORKER_READY = 'ready';
 
 export function spawnArtworkWorker(): ExtractionWorker {
+  // The bundler makes a worker's own chunk only from this very form, written beside the
+  // worker's module; tests hand in their own `spawn`.
+  // eslint-disable-next-line no-restricted-globals
   return new Worker(new URL('./artwork.worker.ts', import.meta.url), { type: 'module' });
 }
 
@@ -51,17 +56,17 @@ export function workerPictureExtractor(
           return;
         }
         const finish = (picture: Uint8Array | null) => {
-          clearTimeout(watchdog);
+          cancelWatchdog();
           worker.onmessage = worker.onerror = worker.onmessageerror = null;
           worker.terminate();
           resolve(picture);
         };
-        let watchdog = setTimeout(() => finish(null), loadLimitMs);
+        let cancelWatchdog = systemClock.setTimeout(() => finish(null), loadLimitMs);
         worker.onmessage = (event) => {
           const data = event.data as { picture?: unknown; status?: unknown } | null;
           if (data?.status === WORKER_READY) {
-            clearTimeout(watchdog);
-            watchdog = setTimeout(() => finish(null), watchdogMs);
+            cancelWatchdog();
+            cancelWatchdog = systemClock.setTimeout(() => finish(null), watchdogMs);
             return;
           }
           finish(data?.picture instanceof Uint8Array ? data.picture : null);
