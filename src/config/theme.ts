@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Argb, ThemeSpec } from './records';
+import type { Argb, ColorScheme, ThemeSpec } from './records';
 
 /** 0xAARRGGBB to a CSS colour. */
 export function css(argb: Argb, opacity = 1): string {
@@ -30,6 +30,16 @@ export const TEXT_ROLES = [
 
 export type TextRole = (typeof TEXT_ROLES)[number][0];
 
+/**
+ * The colour of bars drawn in the primary colour (the title bar), and of their text: the
+ * scheme's primary and on-primary, or with a dark scheme its surface and on-surface.
+ */
+export function primaryBarColors(scheme: ColorScheme): { background: Argb; text: Argb } {
+  return scheme.brightness === 'dark'
+    ? { background: scheme.surface, text: scheme.onSurface }
+    : { background: scheme.primary, text: scheme.onPrimary };
+}
+
 const cache = new WeakMap<ThemeSpec, Theme>();
 
 /** The toolkit theme derived from a theme value; one per value for the whole run. */
@@ -53,13 +63,14 @@ export function muiTheme(spec: ThemeSpec): Theme {
     ]),
   );
   const shape = spec.cardShape;
+  const bar = primaryBarColors(s);
   const theme = createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
       primary: {
-        main: css(dark ? s.surface : s.primary),
+        main: css(bar.background),
         dark: css(s.primaryVariant),
-        contrastText: css(dark ? s.onSurface : s.onPrimary),
+        contrastText: css(bar.text),
       },
       secondary: {
         main: css(s.secondary),
