@@ -31,8 +31,8 @@ export const TEXT_ROLES = [
 export type TextRole = (typeof TEXT_ROLES)[number][0];
 
 /**
- * The colour of bars drawn in the primary colour (the title bar), and of their text: the
- * scheme's primary and on-primary, or with a dark scheme its surface and on-surface.
+ * The theme's primary colour, in which bars (the title bar) are drawn, and their text colour:
+ * the scheme's primary and on-primary, or with a dark scheme its surface and on-surface.
  */
 export function primaryBarColors(scheme: ColorScheme): { background: Argb; text: Argb } {
   return scheme.brightness === 'dark'
@@ -63,14 +63,15 @@ export function muiTheme(spec: ThemeSpec): Theme {
     ]),
   );
   const shape = spec.cardShape;
-  const bar = primaryBarColors(s);
   const theme = createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
+      // The scheme's primary, which controls (buttons, sliders, rings) are drawn in whatever
+      // the brightness; bars take the theme's primary colour instead (primaryBarColors).
       primary: {
-        main: css(bar.background),
+        main: css(s.primary),
         dark: css(s.primaryVariant),
-        contrastText: css(bar.text),
+        contrastText: css(s.onPrimary),
       },
       secondary: {
         main: css(s.secondary),
