@@ -208,7 +208,7 @@ describe('a second configuration', () => {
     await context.close();
   });
 
-  it('offers the kinds of "Set as..." each player is configured with', async () => {
+  it('offers the kinds of "Set as..." each player is configured with, in its colours', async () => {
     const { page, errors, context } = await openApp();
     // Evening walks offers all three kinds, Night drive only the ringtone.
     await page.getByRole('button', { name: /Evening walks/ }).click();
@@ -227,6 +227,15 @@ describe('a second configuration', () => {
     const nightBar = page.locator(`[data-route="${NIGHT_ROUTE}"] header`);
     expect(await nightBar.getByRole('button', { name: 'Set as ringtone' }).count()).toBe(1);
     expect(await nightBar.getByRole('button', { name: 'Set as...' }).count()).toBe(0);
+    // The controls take the scheme's primary colour, as with a light scheme; only bars turn.
+    const primary = css(scheme.primary);
+    const slider = page.locator(`[data-route="${NIGHT_ROUTE}"] .MuiSlider-root`);
+    expect(await slider.evaluate((el) => getComputedStyle(el).color)).toBe(primary);
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    const ok = page
+      .getByRole('dialog', { name: 'Sleep timer' })
+      .getByRole('button', { name: 'Ok' });
+    expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe(primary);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -248,6 +257,11 @@ describe('a second configuration', () => {
     expect(rows).toEqual(['Home', '--12px', 'Evening walks', 'Night drive', '--16px', 'About']);
     expect(await drawer.textContent()).toContain('Velmora Night Sounds');
     expect(await drawer.textContent()).toContain('after dark');
+    // Its icons take the dark theme's icon colour, not the light one's translucent black.
+    const iconColors = await drawer
+      .locator('.MuiListItemIcon-root')
+      .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
+    expect(new Set(iconColors)).toEqual(new Set(['rgb(255, 255, 255)']));
     await drawer.getByRole('button', { name: 'Night drive' }).click();
     await page.getByRole('heading', { name: 'Night drive', exact: true }).waitFor();
     await drawer.waitFor({ state: 'detached' });
