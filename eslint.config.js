@@ -46,7 +46,15 @@ const importDirection = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', '.lab-dist', '.tmp', 'node_modules', 'public', 'e2e/fixtures', 'android'] },
+  {
+    ignores: [
+      ...['dist', 'dist-second', '.lab-dist', '.tmp', 'node_modules', 'public', 'android'],
+      // Test fixtures, except the second app's configuration, which is code like the example's.
+      'e2e/fixtures/*',
+      '!e2e/fixtures/second-app/',
+      'e2e/fixtures/second-app/public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,10 +1,71 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, defineConfig, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  build,
+  defineConfig,
+  runnerImport,
+  searchForWorkspaceRoot,
+  type Plugin,
+  type ResolvedConfig,
+} from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appConfigPaths, loadAppConfig } from './tools/app-config.mjs';
 import type { Argb } from './src/config/records';
+
+/** The configuration the app is made from: the module APP_CONFIG names, else the example. */
+const chosen = appConfigPaths();
+
+/** The app icons the web app manifest lists, under the configuration's public/ folder. */
+const ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Makes the app from the chosen configuration: the browser code's `src/config/app.ts` is
+ * replaced by the chosen module, the page's title is the configuration's from the first frame
+ * on, and an icon the configuration's public/ folder lacks is the project's own.
+ */
+async function chosenConfiguration(): Promise<Plugin> {
+  const config = await loadAppConfig();
+  const placeholder = resolve(import.meta.dirname, 'src/config/app.ts');
+  const projectIcons = resolve(import.meta.dirname, 'public');
+  const missingIcons = ICONS.filter((icon) => !existsSync(resolve(chosen.publicDir, icon)));
+  return {
+    name: 'chosen-configuration',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/\bconfig\/app(\.ts)?$/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === placeholder ? chosen.module : null;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(config.title)}</title>`),
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const icon = missingIcons.find((name) => req.url === `${server.config.base}${name}`);
+        if (!icon) return next();
+        res.setHeader('content-type', 'image/png');
+        res.end(readFileSync(resolve(projectIcons, icon)));
+      });
+    },
+    generateBundle() {
+      if (this.environment.config.build.ssr) return;
+      for (const icon of missingIcons) {
+        this.emitFile({
+          type: 'asset',
+          fileName: icon,
+          source: readFileSync(resolve(projectIcons, icon)),
+        });
+      }
+    },
+  };
+}
 
 /**
  * Writes the Content Security Policy for the configuration the app is built from into the
@@ -12,13 +73,13 @@ import type { Argb } from './src/config/records';
  * may send with the page into content-security-policy.txt beside it.
  */
 async function writePolicy(page: string, outDir: string): Promise<string> {
-  const [{ module: csp }, { module: example }] = await Promise.all([
+  const [{ module: csp }, config] = await Promise.all([
     runnerImport<typeof import('./src/app/contentSecurityPolicy')>(
       './src/app/contentSecurityPolicy.ts',
     ),
-    runnerImport<typeof import('./src/config/example')>('./src/config/example.ts'),
+    loadAppConfig(),
   ]);
-  const policy = csp.contentSecurityPolicy(example.buildAppConfig());
+  const policy = csp.contentSecurityPolicy(config);
   const withPolicy = csp.withContentSecurityPolicy(page, policy);
   const header = csp.policyText(policy, csp.inlineScriptHashes(withPolicy));
   await writeFile(resolve(outDir, 'content-security-policy.txt'), header);
@@ -79,9 +140,7 @@ const hex = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}
  * stored page is the one the server sends.
  */
 async function installableOffline(): Promise<Plugin[]> {
-  const { module } =
-    await runnerImport<typeof import('./src/config/example')>('./src/config/example.ts');
-  const config = module.buildAppConfig();
+  const config = await loadAppConfig();
   const name = config.title.replace(/^"(.*)"$/, '$1');
   const { scheme } = config.theme;
   return VitePWA({
@@ -117,6 +176,8 @@ async function installableOffline(): Promise<Plugin[]> {
       // app manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{html,js,css,woff2,jpg,mp3}'],
       globIgnores: ['sw.js'],
+      // Asset tracks may be larger than the default limit of 2 MiB; none may be left out.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       rollupFormat: 'iife',
     },
     integration: { closeBundleOrder: 'post' },
@@ -124,6 +185,9 @@ async function installableOffline(): Promise<Plugin[]> {
 }
 
 export default defineConfig({
+  publicDir: chosen.publicDir,
+  // A configuration may live outside the project; the dev server serves its module too.
+  server: { fs: { allow: [searchForWorkspaceRoot(process.cwd()), dirname(chosen.module)] } },
   build: {
     target: 'es2022',
     // Every browser the app supports has module preload; the polyfill would only add weight.
@@ -141,5 +205,5 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [prerenderFirstFrame(), installableOffline()],
+  plugins: [chosenConfiguration(), prerenderFirstFrame(), installableOffline()],
 });

@@ -1,25 +1,24 @@
-// Checks the compiled-in configuration: every problem is printed with the record and field it
-// is in, and the exit code is 1 when any is an error. `--release` (or NODE_ENV=production)
-// checks it as a release build, where the ad network's public test units earn a warning;
-// `--config <module>` checks another module exporting `buildAppConfig` (a test fixture).
+// Checks the configuration the app is made from (APP_CONFIG, else the example) against the
+// assets in its public/ folder: every problem is printed with the record and field it is in,
+// and the exit code is 1 when any is an error. `--release` (or NODE_ENV=production) checks it
+// as a release build, where the ad network's public test units earn a warning.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runnerImport } from 'vite';
+import { appConfigPaths } from '../tools/app-config.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const usage = 'usage: check-config [--release] [--config <module exporting buildAppConfig>]';
+const usage = 'usage: [APP_CONFIG=<module exporting buildAppConfig>] check-config [--release]';
 
 let options;
 try {
-  ({ values: options } = parseArgs({
-    options: { release: { type: 'boolean' }, config: { type: 'string' } },
-  }));
+  ({ values: options } = parseArgs({ options: { release: { type: 'boolean' } } }));
 } catch (error) {
   console.error(`${error.message}\n${usage}`);
   process.exit(2);
 }
 const release = Boolean(options.release) || process.env.NODE_ENV === 'production';
-const configModule = resolve(options.config ?? resolve(root, 'src/config/example.ts'));
+const { module: configModule, publicDir } = appConfigPaths();
 
 // The configuration is loaded as a build would see it: same mode, same VITE_ variables.
 const load = (id) => runnerImport(id, { root, mode: release ? 'production' : 'development' });
@@ -32,7 +31,7 @@ try {
   process.exit(2);
 }
 
-const findings = await check.checkConfig(config, check.publicDirFiles(resolve(root, 'public')), {
+const findings = await check.checkConfig(config, check.publicDirFiles(publicDir), {
   release,
 });
 for (const finding of findings) console.log(check.formatFinding(finding));

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Regenerates the example track and tile image under public/ and the test fixtures under
-# e2e/fixtures/ (`npm run assets`). Everything is synthesised here: fixed melodies, fixed seeds,
-# no outside samples, pictures or fonts. The outputs are committed, so only someone changing them
-# needs sox, lame, ffmpeg and ImageMagick
+# e2e/fixtures/, the second app's assets among them (`npm run assets`). Everything is
+# synthesised here: fixed melodies, fixed seeds, no outside samples, pictures or fonts. The
+# outputs are committed, so only someone changing them needs sox, lame, ffmpeg and ImageMagick
 # (Debian: apt-get install -y sox libsox-fmt-mp3 lame ffmpeg imagemagick).
 set -euo pipefail
 export LC_ALL=C
@@ -194,5 +194,54 @@ tag 'ID3v2.4 picture' --version 4 --cover "$work/cover-v24.jpg" "$work/short.mp3
 tag 'ID3v2.2 picture' --version 2 --cover "$work/cover-v22.jpg" "$work/short.mp3" "$fixtures/id3/v22-pic.mp3"
 tag 'Cut-off tag' --version 3 --cover "$work/cover-v23.jpg" --truncate "$work/short.mp3" "$fixtures/id3/truncated-tag.mp3"
 cp "$work/short.mp3" "$fixtures/id3/no-tag.mp3"
+
+# --- the second app (e2e/fixtures/second-app) --------------------------------------------------
+# A configuration of its own, built and journeyed beside the example. Small tracks except one
+# just over 2 MiB; each carries an ID3v2.3 picture, as the configuration check expects.
+second=e2e/fixtures/second-app/public/downloaded_assets
+evening=$second/audioplayer_1700000100_0f1e2d3c4b
+night=$second/audioplayer_1700000200_9a8b7c6d5e
+mkdir -p "$evening" "$night" "$second/about"
+
+# second_track OUT TITLE ALBUM TOP BOTTOM SECONDS WAV: a 64 kbps mono track with its own cover.
+second_track() {
+  exact "$work/second-exact.wav" "$6" "$7"
+  mp3 "$work/second-exact.wav" "$work/second.mp3" 64 44.1 m
+  cover "$work/second-cover.jpg" 160 "$4" "$5"
+  node scripts/id3.mjs --version 3 --title "$2" --album "$3" --cover "$work/second-cover.jpg" \
+    "$work/second.mp3" "$1"
+}
+voice "$work/s1.wav" 44100 0.4 pluck 0.005 0.6 A4:1 C5:1 E5:1 A5:2 G5:1 E5:1 C5:2 D5:1 E5:2
+voice "$work/s2.wav" 44100 0.5 sine 0.02 0.5 D5:1 B4:1 G4:1 B4:1 D5:2 C5:1 A4:1 F4:2
+voice "$work/s3.wav" 44100 0.5 triangle 0.02 0.5 F4:1 A4:1 C5:2 A4:1 G4:1 E4:2 F4:2
+voice "$work/s5.wav" 44100 0.4 pluck 0.005 0.6 E5:1 D5:1 C5:1 B4:1 A4:2 B4:1 C5:1 E5:2 A4:2
+second_track "$evening/file_1700000111001.mp3" 'Lanterns on the pier' 'Evening walks' '#ffd89b' '#3a2f5c' 4 "$work/s1.wav"
+second_track "$evening/file_1700000111002.mp3" 'Gulls going home' 'Evening walks' '#9be7ff' '#3a2f5c' 5 "$work/s2.wav"
+second_track "$evening/file_1700000111003.mp3" 'Last ferry' 'Evening walks' '#f8a5c2' '#3a2f5c' 5 "$work/s3.wav"
+second_track "$night/file_1700000222002.mp3" 'Tail lights' 'Night drive' '#ff6b6b' '#1f3b4d' 4 "$work/s5.wav"
+
+# Over 2 MiB: 136 seconds at 128 kbps, a slow eight-bar phrase over a drone, seventeen times.
+voice "$work/drive-tune.wav" 44100 0.5 sine 0.05 0.5 \
+  A4:2 C5:2 E5:2 D5:2 C5:2 B4:2 A4:4 G4:2 B4:2 D5:2 C5:2 B4:2 A4:2 E4:4
+voice "$work/drive-bass.wav" 44100 0.5 triangle 0.2 0.3 A2:8 G2:8 F2:8 E2:8
+sox -m -v 0.6 "$work/drive-tune.wav" -v 0.35 "$work/drive-bass.wav" "$work/drive-phrase.wav"
+exact "$work/drive-phrase-exact.wav" 8 "$work/drive-phrase.wav"
+sox "$work/drive-phrase-exact.wav" "$work/drive-mono.wav" repeat 16
+sox "$work/drive-mono.wav" -b 16 "$work/drive.wav" remix 1 1 gain -6 reverb 30 50 60 100 10 norm -1
+mp3 "$work/drive.wav" "$work/drive.mp3" 128 44.1 j
+cover "$work/drive-cover.jpg" 300 '#9be7ff' '#1f3b4d'
+node scripts/id3.mjs --version 3 --title 'Long road north' --album 'Night drive' \
+  --cover "$work/drive-cover.jpg" "$work/drive.mp3" "$night/file_1700000222001.mp3"
+
+# second_tile OUT TOP BOTTOM: a dark tile background with a soft light in one corner.
+second_tile() {
+  convert -size 400x400 -define gradient:angle=160 "gradient:$2-$3" \
+    \( -size 400x400 xc:none -fill 'rgba(255,255,255,0.18)' -draw 'circle 300,90 300,190' \
+       -blur 0x40 \) -composite \
+    -strip -sampling-factor 4:2:0 -quality 80 "$1"
+}
+second_tile "$evening/file_1700000111900.jpg" '#5b4a8a' '#1c1630'
+second_tile "$night/file_1700000222900.jpg" '#2f6480' '#0e1d26'
+second_tile "$second/about/file_1700000333900.jpg" '#4a4a4a' '#151515'
 
 echo "make-assets: done"

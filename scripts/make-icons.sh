@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Draws the installed app's icons into public/icons/ (the web app manifest lists them): two
-# beamed quavers in white on the colour scheme's primary colours. The "any" icons are rounded
+# Draws the installed app's icons into icons/ of the configuration's public/ folder (the web app
+# manifest lists them): two beamed quavers in white on the colour scheme's primary colours.
+# APP_CONFIG chooses the configuration, as for the build; the example by default. The "any" icons are rounded
 # squares; the maskable one fills its square, as launchers cut their own shape out of it, and
 # keeps the notes inside the middle 80 % circle that every such shape leaves visible
 # (`npm run icons`). The outputs are committed, so only someone changing them needs ImageMagick
-# (Debian: apt-get install -y imagemagick).
+# (Debian: apt-get install -y imagemagick). A configuration without icons is built with the
+# project's own.
 set -euo pipefail
 export LC_ALL=C
 
@@ -15,12 +17,15 @@ if ! command -v convert >/dev/null; then
   exit 1
 fi
 
-out=public/icons
+# The configuration's public/ folder, and its scheme's primary and primary variant.
+read -r public top bottom < <(node --input-type=module -e "
+  import { appConfigPaths, loadAppConfig } from './tools/app-config.mjs';
+  const { scheme } = (await loadAppConfig()).theme;
+  const hex = (argb) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+  console.log(appConfigPaths().publicDir, hex(scheme.primary), hex(scheme.primaryVariant));
+")
+out=$public/icons
 mkdir -p "$out"
-
-# The scheme's primary and primary variant.
-top='#3250b9'
-bottom='#233b8c'
 # Drawn on a 512 square; the notes' box is 252 x 282 around the middle, well inside the circle of
 # radius 205 a maskable icon keeps.
 notes="translate 22,28 scale 1.5,1.5

@@ -16,6 +16,13 @@ export function origin(): string {
   return inject('origin');
 }
 
+/** Where the second app is served (`npm run build:second` builds it). */
+export function secondOrigin(): string {
+  const served = inject('secondOrigin');
+  if (!served) throw new Error('dist-second/ is missing: run `npm run build:second` first');
+  return served;
+}
+
 const STATS_ORIGIN = new URL(buildAppConfig().stats.baseUrl).origin;
 /** The answer, as the app prints it, that switches interstitials off. */
 const ADS_OFF = '{"isEnabled":false}';
@@ -52,7 +59,8 @@ afterEach(() => {
  * A fresh context at a phone viewport; page errors and Content Security Policy violations are
  * collected for the test to assert on, and a violation fails the test in any case.
  * Unless `setup` answers the statistics server itself, its pings are answered with interstitials
- * switched off, so that a tap on a tile opens its screen at once.
+ * switched off, so that a tap on a tile opens its screen at once. `path` is taken from the
+ * example app's origin unless it is a whole URL.
  */
 export async function openPage(
   browser: Browser,
@@ -79,7 +87,7 @@ export async function openPage(
     });
   });
   await setup?.(context, page);
-  await page.goto(origin() + path);
+  await page.goto(new URL(path, origin()).href);
   return { context, page, errors };
 }
 

@@ -7,15 +7,19 @@ import { findChromium } from '../../tools/browser-harness.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 let server: TestServer | undefined;
+let secondServer: TestServer | undefined;
 
 /**
  * Needs the production build in dist/ (npm test builds it first). Builds the lab pages, which
- * drive subsystems directly, and serves everything on a loopback port.
+ * drive subsystems directly, and serves everything on a loopback port. The second app's build
+ * (dist-second/, `npm run build:second`) is served at "/" of a port of its own: its service
+ * worker and storage then never meet the example's.
  */
 export default async function setup(project: TestProject) {
   // Separate output folders let several runs share one checkout.
   const appDist = resolve(root, process.env.E2E_APP_DIST ?? 'dist');
   const labDist = resolve(root, process.env.E2E_LAB_DIST ?? '.lab-dist');
+  const secondDist = resolve(root, process.env.E2E_SECOND_DIST ?? 'dist-second');
   if (!existsSync(resolve(appDist, 'index.html'))) {
     throw new Error(`${appDist} is missing: run \`npm run build\` before the end-to-end tests`);
   }
@@ -44,11 +48,24 @@ export default async function setup(project: TestProject) {
     fixtures: resolve(root, 'e2e/fixtures'),
   });
   project.provide('origin', server.origin);
-  return async () => server?.close();
+  // Without its build only the second app's journeys fail, saying so; the others can run.
+  if (existsSync(resolve(secondDist, 'index.html'))) {
+    secondServer = await startServer({
+      app: secondDist,
+      lab: labDist,
+      fixtures: resolve(root, 'e2e/fixtures'),
+    });
+  }
+  project.provide('secondOrigin', secondServer?.origin ?? '');
+  return async () => {
+    await Promise.all([server?.close(), secondServer?.close()]);
+  };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The second app's origin; empty when dist-second/ has not been built. */
+    secondOrigin: string;
   }
 }

@@ -1,6 +1,6 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
-import { buildAppConfig } from '../config/example';
+import { buildAppConfig } from '../config/app';
 import {
   injectFirstFrame,
   inlineStyleSheets,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from './example';
 import { dashboardTiles, moduleForRoute, resolveScreen, themeOf } from './lookup';
 import type { AppConfig, DashboardScreenConfig, ScreenModule } from './records';
-import { muiTheme } from './theme';
+import { css, muiTheme, primaryBarColors } from './theme';
 import { valueEquals } from '../platform/state/valueEquality';
 
 function setup() {
@@ -137,4 +137,21 @@ describe('themes', () => {
     expect(theme.typography.h1.fontFamily).toMatch(/^Roboto/);
     expect(muiTheme(config.theme)).toBe(theme);
   });
+
+  it.each([
+    ['light', { background: 'rgb(50, 80, 185)', text: 'rgb(255, 255, 255)' }],
+    ['dark', { background: 'rgb(234, 216, 220)', text: 'rgb(0, 0, 0)' }],
+  ] as const)(
+    'with a %s scheme draws bars in the theme primary colour, controls in the scheme primary',
+    (brightness, bar) => {
+      const scheme = { ...setup().config.theme.scheme, brightness };
+      const colors = primaryBarColors(scheme);
+      expect({ background: css(colors.background), text: css(colors.text) }).toEqual(bar);
+      const { primary } = muiTheme({ scheme }).palette;
+      expect([primary.main, primary.contrastText]).toEqual([
+        'rgb(50, 80, 185)',
+        'rgb(255, 255, 255)',
+      ]);
+    },
+  );
 });

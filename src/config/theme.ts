@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Argb, ThemeSpec } from './records';
+import type { Argb, ColorScheme, ThemeSpec } from './records';
 
 /** 0xAARRGGBB to a CSS colour. */
 export function css(argb: Argb, opacity = 1): string {
@@ -30,6 +30,16 @@ export const TEXT_ROLES = [
 
 export type TextRole = (typeof TEXT_ROLES)[number][0];
 
+/**
+ * The theme's primary colour, in which bars (the title bar) are drawn, and their text colour:
+ * the scheme's primary and on-primary, or with a dark scheme its surface and on-surface.
+ */
+export function primaryBarColors(scheme: ColorScheme): { background: Argb; text: Argb } {
+  return scheme.brightness === 'dark'
+    ? { background: scheme.surface, text: scheme.onSurface }
+    : { background: scheme.primary, text: scheme.onPrimary };
+}
+
 const cache = new WeakMap<ThemeSpec, Theme>();
 
 /** The toolkit theme derived from a theme value; one per value for the whole run. */
@@ -56,10 +66,12 @@ export function muiTheme(spec: ThemeSpec): Theme {
   const theme = createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
+      // The scheme's primary, which controls (buttons, sliders, rings) are drawn in whatever
+      // the brightness; bars take the theme's primary colour instead (primaryBarColors).
       primary: {
-        main: css(dark ? s.surface : s.primary),
+        main: css(s.primary),
         dark: css(s.primaryVariant),
-        contrastText: css(dark ? s.onSurface : s.onPrimary),
+        contrastText: css(s.onPrimary),
       },
       secondary: {
         main: css(s.secondary),

@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { aboutRoute } from '../config/lookup';
-import type { DrawerItem, ScreenConfig } from '../config/records';
+import type { ColorScheme, DrawerItem, ScreenConfig } from '../config/records';
 import { css } from '../config/theme';
 import { useRoute, type Navigator } from '../platform/navigation';
 import { EMPTY_KEEPS_LINE } from './emptyLine';
@@ -167,12 +167,16 @@ function DividerRow({ height, children }: { height: number; children: ReactNode 
   );
 }
 
+/** The toolkit's list icon colour: black at 45 % on a light scheme, white on a dark one. */
+const listIconColor = (scheme: ColorScheme) =>
+  scheme.brightness === 'dark' ? 0xffffffff : 0x73000000;
+
 function Row({ glyph, title, onClick }: { glyph: ReactNode; title: string; onClick: () => void }) {
   const scheme = useScheme();
   return (
     <li>
       <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
-        <ListItemIcon sx={{ minWidth: 56, color: css(0x73000000) }}>
+        <ListItemIcon sx={{ minWidth: 56, color: css(listIconColor(scheme)) }}>
           <Box sx={{ width: ICON_SIZE + 5, display: 'flex', justifyContent: 'center' }}>
             {glyph}
           </Box>

@@ -260,6 +260,51 @@ describe('tracks and tile images', () => {
   });
 });
 
+describe('fonts', () => {
+  const tile = (c: Config) => c.screens[0].tiles[DASHBOARD_ROUTE];
+  const T = `${P}.tiles["${DASHBOARD_ROUTE}"]`;
+  it.each<[string, (c: Config) => void, string[]]>([
+    [
+      'a tile title in a font the app does not bundle',
+      (c) => (tile(c).titleStyle!.fontFamily = 'Open Sans'),
+      [
+        `error: ${T}.titleStyle.fontFamily: the font "Open Sans" is not bundled with the app, so the text would be drawn in a fallback font (bundled: Roboto, Lato)`,
+      ],
+    ],
+    [
+      'a font name that is only a property of every object',
+      (c) => (tile(c).subtitleStyle!.fontFamily = 'constructor'),
+      [
+        `error: ${T}.subtitleStyle.fontFamily: the font "constructor" is not bundled with the app, so the text would be drawn in a fallback font (bundled: Roboto, Lato)`,
+      ],
+    ],
+    [
+      'a bundled font in a weight it is not bundled in',
+      (c) => (tile(c).subtitleStyle!.fontWeight = 400),
+      [
+        `warning: ${T}.subtitleStyle.fontWeight: Lato is bundled in the weights 700 only; 400 is drawn with the nearest of them`,
+      ],
+    ],
+    [
+      'no text styles: the theme fonts are used',
+      (c) => {
+        delete tile(c).titleStyle;
+        delete tile(c).subtitleStyle;
+      },
+      [],
+    ],
+    [
+      'a screen icon in an icon font the app does not bundle',
+      (c) => ((c.screens[2].screen.icon.fontFamily as string) = 'Ionicons'),
+      [
+        `error: ${A}.icon.fontFamily: the icon font "Ionicons" is not bundled with the app (bundled: FontAwesome5_Solid, MaterialIcons)`,
+      ],
+    ],
+  ])('%s', async (_, change, expected) => {
+    expect(await setup().check(change)).toEqual(expected);
+  });
+});
+
 describe('ad units, services and URLs', () => {
   it.each<[string, (c: Config) => void, string[]]>([
     [

@@ -1,6 +1,7 @@
 import { extractPicture } from '../../artwork/pictureExtraction';
+import { BUNDLED_ICON_FONTS, BUNDLED_TEXT_FONTS } from '../fonts';
 import { moduleForRoute } from '../lookup';
-import type { AppConfig, ScreenConfig } from '../records';
+import type { AppConfig, IconRef, ScreenConfig, TextStyleSpec } from '../records';
 import { audioFrameProblem } from './audioFrame';
 import type { ConfigFiles } from './ConfigFiles';
 
@@ -202,6 +203,48 @@ const tileImages: Rule = async (check) => {
   }
 };
 
+const bundledTextFonts = Object.keys(BUNDLED_TEXT_FONTS).join(', ');
+
+/** The app bundles its fonts and fetches none, so a font it lacks would silently fall back. */
+const fonts: Rule = ({ config, error, warning }) => {
+  const icon = (where: string, { fontFamily }: IconRef) => {
+    if (!BUNDLED_ICON_FONTS.includes(fontFamily)) {
+      error(
+        `${where}.fontFamily`,
+        `the icon font ${JSON.stringify(fontFamily)} is not bundled with the app (bundled: ${BUNDLED_ICON_FONTS.join(', ')})`,
+      );
+    }
+  };
+  const text = (where: string, style: TextStyleSpec | undefined) => {
+    if (!style) return;
+    const { fontFamily } = style;
+    const weights = Object.hasOwn(BUNDLED_TEXT_FONTS, fontFamily)
+      ? BUNDLED_TEXT_FONTS[fontFamily]
+      : undefined;
+    if (!weights) {
+      error(
+        `${where}.fontFamily`,
+        `the font ${JSON.stringify(style.fontFamily)} is not bundled with the app, so the text would be drawn in a fallback font (bundled: ${bundledTextFonts})`,
+      );
+    } else if (!weights.includes(style.fontWeight)) {
+      warning(
+        `${where}.fontWeight`,
+        `${style.fontFamily} is bundled in the weights ${weights.join(', ')} only; ${style.fontWeight} is drawn with the nearest of them`,
+      );
+    }
+  };
+  for (const { screen, tiles } of config.screens) {
+    const label = screenLabel(config, screen);
+    icon(`${label}.icon`, screen.icon);
+    for (const [dashboard, tile] of Object.entries(tiles)) {
+      const where = `${label}.tiles[${JSON.stringify(dashboard)}]`;
+      icon(`${where}.icon`, tile.icon);
+      text(`${where}.titleStyle`, tile.titleStyle);
+      text(`${where}.subtitleStyle`, tile.subtitleStyle);
+    }
+  }
+};
+
 const adUnits: Rule = ({ config, release, error, warning }) => {
   const units = [
     ...config.interstitialAds.map((u, i) => [`interstitialAds[${i}].unitId`, u.unitId]),
@@ -277,6 +320,7 @@ const RULES: readonly Rule[] = [
   dashboardEntries,
   tracks,
   tileImages,
+  fonts,
   adUnits,
   stats,
   crashReport,

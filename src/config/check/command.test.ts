@@ -27,8 +27,11 @@ const TEST_UNIT_WARNINGS = [
 ];
 
 describe('npm run check-config', () => {
-  it('passes the compiled-in configuration', async () => {
-    expect(await checkConfig([])).toEqual({
+  it.each([
+    ['the example, by default', {}],
+    ['the configuration APP_CONFIG names', { APP_CONFIG: 'e2e/fixtures/second-app/config.ts' }],
+  ])('passes %s with the assets beside it', async (_, env) => {
+    expect(await checkConfig([], env)).toEqual({
       code: 0,
       lines: ['check-config: 0 errors, 0 warnings'],
     });
@@ -48,16 +51,20 @@ describe('npm run check-config', () => {
   );
 
   it('fails a broken configuration, naming each record and field', async () => {
-    expect(await checkConfig(['--config', 'src/config/check/fixtures/brokenConfig.ts'])).toEqual({
+    const broken = { APP_CONFIG: 'src/config/check/fixtures/brokenConfig.ts' };
+    expect(await checkConfig([], broken)).toEqual({
       code: 1,
       lines: [
         'error: screens[2] (about "About").route: /dashboard_1623219247_b49a22ef61 is already the route of screens[1] (dashboard "Dashboard")',
         `error: screens[2] (about "About").route: /dashboard_1623219247_b49a22ef61 is not /about, the About screen's route`,
+        // It has no public/ folder beside it, so none of its assets is there.
         'error: screens[0] (player "Audio player Mp3").tracks[0].path: downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219603015.mp3 does not exist under public/',
+        'error: screens[0] (player "Audio player Mp3").tiles["/dashboard_1623219247_b49a22ef61"].backgroundImage: downloaded_assets/audioplayer_1623219583_788c69eb63/file_1623219751096.jpg does not exist under public/',
+        'error: screens[0] (player "Audio player Mp3").tiles["/dashboard_1623219247_b49a22ef61"].titleStyle.fontFamily: the font "Lobster" is not bundled with the app, so the text would be drawn in a fallback font (bundled: Roboto, Lato)',
         'error: bannerAds[0].unitId: ca-app-pub-3940256099942544/630097811 is not of the form "ca-app-pub-" + 16 digits + "/" + 10 digits',
         'error: stats.baseUrl: http://stats.fabrivo.example is not an https URL',
         'error: stats.signingKey: is missing',
-        'check-config: 6 errors, 0 warnings',
+        'check-config: 8 errors, 0 warnings',
       ],
     });
   });
@@ -71,12 +78,13 @@ describe('npm run check-config', () => {
 
   it.each([
     [
-      ['--config', 'src/config/check/fixtures/none.ts'],
+      [],
+      { APP_CONFIG: 'src/config/check/fixtures/none.ts' },
       /cannot build the configuration of .*none\.ts/,
     ],
-    [['--verbose'], /Unknown option '--verbose'/],
-  ])('stops with code 2 when it cannot run: %j', async (args, message) => {
-    const { code, lines } = await checkConfig(args);
+    [['--config', 'x.ts'], {}, /Unknown option '--config'/],
+  ])('stops with code 2 when it cannot run: %j %j', async (args, env, message) => {
+    const { code, lines } = await checkConfig(args, env);
     expect(code).toBe(2);
     expect(lines.join('\n')).toMatch(message);
   });

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfigContext } from '../../shell/appConfigContext';
 import { RootView } from '../../app/RootView';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../config/example';
-import type { OverflowMenuEntry } from '../../config/records';
+import type { OverflowMenuEntry, ThemeSpec } from '../../config/records';
+import { css } from '../../config/theme';
 import { AppNavigator, Navigator, NavigatorView } from '../../platform/navigation';
 import { ScreenTheme } from '../../shell/ScreenTheme';
 import { SearchMode } from './SearchMode';
@@ -30,6 +31,7 @@ function custom(name: string): TitleBarEntry {
 function setupBar(
   entries: readonly OverflowMenuEntry[],
   leadingEntries?: readonly TitleBarEntry[],
+  theme?: ThemeSpec,
 ) {
   const config = buildAppConfig();
   const navigator = new Navigator('/bar');
@@ -51,7 +53,7 @@ function setupBar(
   ]);
   render(
     <AppConfigContext.Provider value={config}>
-      <ScreenTheme spec={config.theme}>
+      <ScreenTheme spec={theme ?? config.theme}>
         <NavigatorView navigator={navigator} routes={routes} />
       </ScreenTheme>
     </AppConfigContext.Provider>,
@@ -117,6 +119,18 @@ describe('title bar entries', () => {
   it('has no leading control on the first route with no drawer', () => {
     const { iconNames } = setupBar([]);
     expect(iconNames()).toEqual([]);
+  });
+});
+
+describe('title bar colours', () => {
+  const { scheme } = buildAppConfig().theme;
+  it.each([
+    ['a light scheme: primary, with on-primary text', 'light', scheme.primary, scheme.onPrimary],
+    ['a dark scheme: surface, with on-surface text', 'dark', scheme.surface, scheme.onSurface],
+  ] as const)('takes the theme primary colour of %s', (_, brightness, background, text) => {
+    const { bar } = setupBar([about], [], { scheme: { ...scheme, brightness } });
+    const style = getComputedStyle(bar);
+    expect([style.backgroundColor, style.color]).toEqual([css(background), css(text)]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
 import type { OverflowMenuEntry } from '../../config/records';
-import { css } from '../../config/theme';
+import { css, primaryBarColors } from '../../config/theme';
 import { useRoute } from '../../platform/navigation';
 import { useAppConfig } from '../../shell/appConfigContext';
 import { entryForms, splitEntries, type EntryContext, type EntryForms } from './entries';
@@ -38,7 +38,9 @@ export function TitleBar(props: TitleBarProps) {
     return forms ? [configuredEntry(`configured-${i}`, forms, entry.rowHeight, context)] : [];
   });
   const { icons, menu } = splitEntries([...leadingEntries, ...configured]);
-  const opaque = scheme.primary >>> 24 === 0xff;
+  // The app-wide theme's primary colour: the scheme's surface when the scheme is dark.
+  const bar = primaryBarColors(scheme);
+  const opaque = bar.background >>> 24 === 0xff;
 
   let leading = null;
   if (navigationStyle !== 'none' && onOpenDrawer) {
@@ -61,8 +63,8 @@ export function TitleBar(props: TitleBarProps) {
         position="static"
         elevation={opaque ? 4 : 0}
         sx={{
-          bgcolor: css(scheme.primary),
-          color: css(scheme.onPrimary),
+          bgcolor: css(bar.background),
+          color: css(bar.text),
           pt: 'env(safe-area-inset-top)',
         }}
       >
