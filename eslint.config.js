@@ -5,15 +5,17 @@ import globals from 'globals';
 import { dirname, relative, resolve } from 'node:path';
 
 // The folders of src/ from the bottom up. Each may import its own and the ones below it:
-// the platform nothing of ours, the features the shell, the screens the features, the app
-// everything. Tests may reach across, to build what they test.
+// the platform nothing of ours, the configuration the platform, the features the shell, the
+// screens the features, the app everything. Tests may reach across, to build what they test.
 const FEATURES = ['audio', 'artwork', 'ringtone', 'ads', 'stats'];
+// The app and the configuration check are the top floor: nothing imports them.
+const TOP = ['app', 'configCheck'];
 const ABOVE = {
-  platform: ['config', 'shell', ...FEATURES, 'screens', 'app'],
-  config: ['shell', 'screens', 'app'],
-  shell: [...FEATURES, 'screens', 'app'],
-  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['screens', 'app']])),
-  screens: ['app'],
+  platform: ['config', 'shell', ...FEATURES, 'screens', ...TOP],
+  config: ['shell', ...FEATURES, 'screens', ...TOP],
+  shell: [...FEATURES, 'screens', ...TOP],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['screens', ...TOP]])),
+  screens: TOP,
 };
 const srcRoot = resolve(import.meta.dirname, 'src');
 const topFolder = (file) => relative(srcRoot, file).split(/[\\/]/)[0];

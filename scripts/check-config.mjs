@@ -22,7 +22,7 @@ const { module: configModule, publicDir } = appConfigPaths();
 
 // The configuration is loaded as a build would see it: same mode, same VITE_ variables.
 const load = (id) => runnerImport(id, { root, mode: release ? 'production' : 'development' });
-const check = (await load(resolve(root, 'src/config/check/index.ts'))).module;
+const check = (await load(resolve(root, 'src/configCheck/index.ts'))).module;
 let config;
 try {
   config = (await load(configModule)).module.buildAppConfig();

@@ -1,7 +1,7 @@
-import { extractPicture } from '../../artwork/pictureExtraction';
-import { BUNDLED_ICON_FONTS, BUNDLED_TEXT_FONTS } from '../fonts';
-import { moduleForRoute } from '../lookup';
-import type { AppConfig, IconRef, ScreenConfig, TextStyleSpec } from '../records';
+import { extractPicture } from '../artwork/pictureExtraction';
+import { BUNDLED_ICON_FONTS, BUNDLED_TEXT_FONTS } from '../config/fonts';
+import { moduleForRoute } from '../config/lookup';
+import type { AppConfig, IconRef, ScreenConfig, TextStyleSpec } from '../config/records';
 import { audioFrameProblem } from './audioFrame';
 import type { ConfigFiles } from './ConfigFiles';
 

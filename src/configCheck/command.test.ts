@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Runs the command as `npm run check-config -- <args>` does; the exit code and printed lines. */
 function checkConfig(args: string[], env: Record<string, string> = {}) {
@@ -51,7 +51,7 @@ describe('npm run check-config', () => {
   );
 
   it('fails a broken configuration, naming each record and field', async () => {
-    const broken = { APP_CONFIG: 'src/config/check/fixtures/brokenConfig.ts' };
+    const broken = { APP_CONFIG: 'src/configCheck/fixtures/brokenConfig.ts' };
     expect(await checkConfig([], broken)).toEqual({
       code: 1,
       lines: [
@@ -79,7 +79,7 @@ describe('npm run check-config', () => {
   it.each([
     [
       [],
-      { APP_CONFIG: 'src/config/check/fixtures/none.ts' },
+      { APP_CONFIG: 'src/configCheck/fixtures/none.ts' },
       /cannot build the configuration of .*none\.ts/,
     ],
     [['--config', 'x.ts'], {}, /Unknown option '--config'/],

@@ -1,8 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../example';
-import type { AppConfig, DashboardScreenConfig, PlayerScreenConfig, TrackConfig } from '../records';
+import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../config/example';
+import type {
+  AppConfig,
+  DashboardScreenConfig,
+  PlayerScreenConfig,
+  TrackConfig,
+} from '../config/records';
 import { checkConfig, formatFinding } from './checkConfig';
 import { FakeConfigFiles } from './FakeConfigFiles';
 import { publicDirFiles } from './publicDirFiles';
@@ -12,7 +17,7 @@ type Writable<T> = T extends string | number | boolean
   : { -readonly [K in keyof T]: Writable<T[K]> };
 type Config = Writable<AppConfig>;
 
-const REPO = new URL('../../../', import.meta.url);
+const REPO = new URL('../../', import.meta.url);
 const PUBLIC = fileURLToPath(new URL('public/', REPO));
 const FOLDER = `downloaded_assets/${PLAYER_ROUTE.slice(1)}`;
 const TRACK = `${FOLDER}/file_1623219603014.mp3`;

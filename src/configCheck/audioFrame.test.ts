@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audioFrameProblem } from './audioFrame';
 
-const FIXTURES = new URL('../../../e2e/fixtures/', import.meta.url);
+const FIXTURES = new URL('../../e2e/fixtures/', import.meta.url);
 const fixture = async (name: string) => new Uint8Array(await readFile(new URL(name, FIXTURES)));
 
 /** An ID3v2 tag of `body` bytes of padding, with a footer when `footer` (v2.4 only). */
