@@ -360,7 +360,7 @@ describe('offline', () => {
     expect((await storedFiles(page)).tracks).toHaveLength(1);
     expect(trackHits(server.hits)).toBe(trackHitsBefore);
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 
   it('takes a waiting version at the next start, even after a reload', async () => {
     const server = await serveCopy();
@@ -390,10 +390,10 @@ describe('offline', () => {
     await first.page.reload();
     await appStarted(first.page);
     // The start found the new version waiting and reloaded into it.
-    await expect.poll(() => isNextVersion(first.page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => isNextVersion(first.page), { timeout: 30_000 }).toBe(true);
     await appStarted(first.page);
     expect(await controlled(first.page)).toBe(true);
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
-  });
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { hostPlatform } from '../host';
 import { whenIdle } from '../idle';
-import { AppNavigator } from '../navigation';
+import { AppNavigator, type Navigator } from '../navigation';
 
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -49,7 +49,8 @@ function followVersions(registration: ServiceWorkerRegistration): void {
   });
   const takeOverIfSafe = () => {
     const waiting = registration.waiting;
-    if (!waiting || !safeMoment()) return;
+    // A first install has no running version to replace: it activates by itself.
+    if (!waiting || !registration.active || !safeMoment()) return;
     asked = true;
     waiting.postMessage({ type: 'take-over' });
   };
@@ -61,19 +62,31 @@ function followVersions(registration: ServiceWorkerRegistration): void {
     });
   });
 
-  let lastCheck = Date.now();
-  let wasHome = atHome();
-  AppNavigator.current?.subscribe(() => {
-    const home = atHome();
-    if (home && !wasHome) {
-      takeOverIfSafe();
-      if (Date.now() - lastCheck >= UPDATE_CHECK_INTERVAL_MS) {
-        lastCheck = Date.now();
-        // Offline the check fails; the next return to the home screen tries again.
-        registration.update().catch(() => undefined);
+  whenNavigatorReady((appNavigator) => {
+    let lastCheck = Date.now();
+    let wasHome = atHome();
+    appNavigator.subscribe(() => {
+      const home = atHome();
+      if (home && !wasHome) {
+        takeOverIfSafe();
+        if (Date.now() - lastCheck >= UPDATE_CHECK_INTERVAL_MS) {
+          lastCheck = Date.now();
+          // Offline the check fails; the next return to the home screen tries again.
+          registration.update().catch(() => undefined);
+        }
       }
-    }
-    wasHome = home;
+      wasHome = home;
+    });
+    takeOverIfSafe();
   });
-  takeOverIfSafe();
+}
+
+/**
+ * Runs `task` with the app's navigator once the app has rendered it, which may be after the
+ * start-up steps have finished; not at all if it has not within 10 seconds.
+ */
+function whenNavigatorReady(task: (appNavigator: Navigator) => void, triesLeft = 100): void {
+  const appNavigator = AppNavigator.current;
+  if (appNavigator) task(appNavigator);
+  else if (triesLeft > 0) setTimeout(() => whenNavigatorReady(task, triesLeft - 1), 100);
 }
