@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -137,13 +138,41 @@ const hex = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}
 /**
  * The web app manifest and the service worker that keeps the app's files for offline starts.
  * The worker's list of files is made last, once the first frame is in dist/index.html, so the
- * stored page is the one the server sends.
+ * stored page is the one the server sends. Its precache holds what the configuration can reach
+ * (no streaming library without a stream track, no test-ad drawing without ad placements); the
+ * asset tracks, of any size, go to a track cache of their own, listed with a hash of their bytes.
  */
 async function installableOffline(): Promise<Plugin[]> {
-  const config = await loadAppConfig();
+  const [config, { module: plan }] = await Promise.all([
+    loadAppConfig(),
+    runnerImport<typeof import('./src/app/offlinePlan')>('./src/app/offlinePlan.ts'),
+  ]);
   const name = config.title.replace(/^"(.*)"$/, '$1');
   const { scheme } = config.theme;
-  return VitePWA({
+  const reachable = plan.reachableParts(config);
+  let leftOut = new Set<string>();
+  let outDir = '';
+  const planner: Plugin = {
+    name: 'offline-plan',
+    apply: (options, env) => env.command === 'build' && !env.isSsrBuild && !options.build?.ssr,
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      leftOut = new Set(plan.chunksLeftOut(chunks, reachable));
+    },
+  };
+  const assetTracks = () =>
+    Promise.all(
+      plan.assetTrackPaths(config).map(async (path) => ({
+        path,
+        revision: createHash('md5')
+          .update(await readFile(resolve(outDir, path)))
+          .digest('hex'),
+      })),
+    );
+  const pwa = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/platform/offline',
     filename: 'sw.ts',
@@ -171,17 +200,28 @@ async function installableOffline(): Promise<Plugin[]> {
       ],
     },
     injectManifest: {
-      // Every script, so that a page of one version can still load its lazy chunks after the
-      // next version is out; only the woff2 fonts, the one format the browser takes. The web
-      // app manifest and its icons are added by the plugin itself.
-      globPatterns: ['**/*.{html,js,css,woff2,jpg,mp3}'],
+      // Every script the configuration can reach, so that a page of one version can still load
+      // its lazy chunks after the next version is out; only the woff2 fonts, the one format the
+      // browser takes. No audio: the asset tracks have a cache of their own. The web app
+      // manifest and its icons are added by the plugin itself.
+      globPatterns: ['**/*.{html,js,css,woff2,jpg}'],
       globIgnores: ['sw.js'],
-      // Asset tracks may be larger than the default limit of 2 MiB; none may be left out.
-      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((entry) => !leftOut.has(entry.url)) }),
+      ],
       rollupFormat: 'iife',
     },
-    integration: { closeBundleOrder: 'post' },
+    integration: {
+      closeBundleOrder: 'post',
+      async configureCustomSWViteBuild(options) {
+        options.define = {
+          ...options.define,
+          __ASSET_TRACKS__: JSON.stringify(await assetTracks()),
+        };
+      },
+    },
   });
+  return [planner, ...pwa];
 }
 
 export default defineConfig({

@@ -114,8 +114,56 @@ async function advancing(page: Page) {
   return (await elementTime(page)) - before;
 }
 
+const TRACK = /\/downloaded_assets\/.*\.mp3$/;
+const trackHits = (hits: string[]) => hits.filter((path) => TRACK.test(path)).length;
+
+/** The worker's caches: what its precache holds, and the tracks its track cache holds. */
+function storedFiles(page: Page) {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const paths = async (name: string | undefined) =>
+      name === undefined
+        ? []
+        : (await (await caches.open(name)).keys()).map((r) => {
+            const url = new URL(r.url);
+            return url.pathname + url.search;
+          });
+    return {
+      precache: await paths(names.find((n) => n.includes('precache'))),
+      tracks: await paths(names.find((n) => n.startsWith('asset-tracks-'))),
+    };
+  });
+}
+
+/** The configured track as the track cache keeps it: its path with the hash of its bytes. */
+function keptTrack(dir: string, stored: string[]) {
+  const path = stored.find((p) => TRACK.test(p.split('?')[0]!));
+  expect(path).toBeDefined();
+  const file = path!.split('?')[0]!;
+  expect(path).toBe(`${file}?__revision=${md5(readFileSync(join(dir, file)))}`);
+  return file;
+}
+
+/** The next version: another page, listed under its new revision in a new worker. */
+function publishNextVersion(dir: string) {
+  const page = join(dir, 'index.html');
+  const sw = join(dir, 'sw.js');
+  const oldHtml = readFileSync(page, 'utf8');
+  const nextHtml = oldHtml.replace(
+    '</head>',
+    '<meta name="app-version" content="next" />\n</head>',
+  );
+  writeFileSync(page, nextHtml);
+  const oldSw = readFileSync(sw, 'utf8');
+  expect(oldSw).toContain(md5(oldHtml));
+  writeFileSync(sw, oldSw.replace(md5(oldHtml), md5(nextHtml)));
+}
+
+const isNextVersion = async (page: Page) =>
+  (await page.locator('meta[name="app-version"]').count()) === 1;
+
 describe('offline', () => {
-  it('starts, opens the player, plays the asset track and shows its artwork with no network', async () => {
+  it('keeps the asset track in a cache of its own and plays it with its artwork with no network', async () => {
     const server = await serveCopy();
     cleanups.push(server.close);
     const context = await newContext();
@@ -142,6 +190,17 @@ describe('offline', () => {
     expect(stored.revision).toBe(md5(served));
     expect(served).toMatch(/<div id="root">\s*<\S/);
     expect(stored.urls.every((url) => url.origin === new URL(server.url('/')).origin)).toBe(true);
+
+    // The track is kept after the install, without a play, in the track cache; the precache
+    // holds no audio, and no streaming library when no track is a stream.
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
+      .toHaveLength(1);
+    const files = await storedFiles(page);
+    keptTrack(server.dir, files.tracks);
+    expect(files.precache.filter((p) => /\.mp3|\/hls-|\/dash\./.test(p))).toEqual([]);
+    expect(files.precache.some((p) => /\/playerChunk-/.test(p))).toBe(true);
+    expect(trackHits(server.hits)).toBe(1);
 
     await context.setOffline(true);
     server.goAway();
@@ -172,7 +231,7 @@ describe('offline', () => {
       .poll(() => artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     expect(await advancing(page)).toBeGreaterThan(200);
-    // The stored track is whole; a range of it is answered as that range.
+    // The kept track is whole; a range of it is answered as that range.
     expect(trackAnswers).toContainEqual({ range: 'bytes=0-9', status: 206, fromWorker: true });
     expect(trackAnswers.every((a) => a.fromWorker && a.status === (a.range ? 206 : 200))).toBe(
       true,
@@ -185,7 +244,125 @@ describe('offline', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps a new version waiting while the app plays and starts it on the next start', async () => {
+  it('keeps a track the background download missed once it is first played', async () => {
+    const server = await serveCopy();
+    cleanups.push(server.close);
+    const context = await newContext();
+    const { page, errors } = await newPage(context);
+    await page.goto(server.url('/'));
+    await appStarted(page);
+    await workerState(page, 'active', 'activated');
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
+      .toHaveLength(1);
+    // As if the download after the install had been cut off.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('asset-tracks-')) await caches.delete(name);
+      }
+    });
+    await page.reload();
+    await appStarted(page);
+    expect(await controlled(page)).toBe(true);
+    // The start itself asks for the track again; so does a play, answered from the network.
+    await openPlayerAndPlay(page);
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
+      .toHaveLength(1);
+    keptTrack(server.dir, (await storedFiles(page)).tracks);
+
+    await context.setOffline(true);
+    server.goAway();
+    await page.reload();
+    await appStarted(page);
+    await openPlayerAndPlay(page);
+    expect(await advancing(page)).toBeGreaterThan(200);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a new version at the next return to the dashboard with nothing playing, never while playing', async () => {
+    const server = await serveCopy();
+    cleanups.push(server.close);
+    const context = await newContext();
+    const { page, errors } = await newPage(context);
+    await page.goto(server.url('/'));
+    await appStarted(page);
+    await workerState(page, 'active', 'activated');
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
+      .toHaveLength(1);
+    await page.reload();
+    await appStarted(page);
+    expect(await controlled(page)).toBe(true);
+    await openPlayerAndPlay(page);
+    // Repeat one: the track plays on for however long the next version takes to install.
+    const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    expect(await repeat.getAttribute('aria-pressed')).toBe('true');
+
+    publishNextVersion(server.dir);
+    const trackHitsBefore = trackHits(server.hits);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await workerState(page, 'waiting', 'installed');
+    // Installed, yet the playing page keeps the version it started with, and keeps playing.
+    const running = () =>
+      page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return {
+          controlledByActive: navigator.serviceWorker.controller === registration.active,
+          waiting: registration.waiting?.state,
+          paused: window.audioElements.at(-1)!.paused,
+        };
+      });
+    expect(await running()).toEqual({
+      controlledByActive: true,
+      waiting: 'installed',
+      paused: false,
+    });
+    expect(await advancing(page)).toBeGreaterThan(200);
+    expect(await isNextVersion(page)).toBe(false);
+
+    // Back on the dashboard while the track plays on: still the old version.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await running()).toEqual({
+      controlledByActive: true,
+      waiting: 'installed',
+      paused: false,
+    });
+    expect(await isNextVersion(page)).toBe(false);
+
+    // Paused from the media notification, then a visit of the player and back on the dashboard:
+    // the page reloads into the new version.
+    await page.evaluate(() => window.mediaActions.pause!({ action: 'pause' }));
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+    expect(await isNextVersion(page)).toBe(false);
+    await page.getByRole('button', { name: /Audio player Mp3/ }).click();
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    await play.or(closeAd).waitFor();
+    if (await closeAd.isVisible()) await closeAd.click();
+    await play.waitFor();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await reloaded;
+    await appStarted(page);
+    expect(await isNextVersion(page)).toBe(true);
+    expect(await controlled(page)).toBe(true);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBeNull();
+    // The new version ships the same track: kept once, never downloaded again.
+    keptTrack(server.dir, (await storedFiles(page)).tracks);
+    expect((await storedFiles(page)).tracks).toHaveLength(1);
+    expect(trackHits(server.hits)).toBe(trackHitsBefore);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('takes a waiting version at the next start, even after a reload', async () => {
     const server = await serveCopy();
     cleanups.push(server.close);
     const context = await newContext();
@@ -195,58 +372,28 @@ describe('offline', () => {
     await workerState(first.page, 'active', 'activated');
     await first.page.reload();
     await appStarted(first.page);
-    await openPlayerAndPlay(first.page);
-    // Repeat one: the track plays on for however long the next version takes to install.
-    const repeat = first.page.getByRole('button', { name: 'Repeat', exact: true });
-    await repeat.click();
-    expect(await repeat.getAttribute('aria-pressed')).toBe('true');
+    // A second page of the app holds the new version back: it has loaded the old one's files.
+    const second = await newPage(context);
+    await second.page.goto(server.url('/'));
+    await appStarted(second.page);
 
-    // The next version: another page, listed under its new revision in a new worker.
-    const page = join(server.dir, 'index.html');
-    const sw = join(server.dir, 'sw.js');
-    const oldHtml = readFileSync(page, 'utf8');
-    const nextHtml = oldHtml.replace(
-      '</head>',
-      '<meta name="app-version" content="next" />\n</head>',
-    );
-    writeFileSync(page, nextHtml);
-    const oldSw = readFileSync(sw, 'utf8');
-    expect(oldSw).toContain(md5(oldHtml));
-    writeFileSync(sw, oldSw.replace(md5(oldHtml), md5(nextHtml)));
-
+    publishNextVersion(server.dir);
     await first.page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())!.update();
     });
     await workerState(first.page, 'waiting', 'installed');
-    // Installed, yet the playing page keeps the version it started with, and keeps playing.
-    const running = await first.page.evaluate(async () => {
-      const registration = (await navigator.serviceWorker.getRegistration())!;
-      return {
-        controlledByActive: navigator.serviceWorker.controller === registration.active,
-        waiting: registration.waiting?.state,
-        paused: window.audioElements.at(-1)!.paused,
-      };
-    });
-    expect(running).toEqual({ controlledByActive: true, waiting: 'installed', paused: false });
-    expect(await advancing(first.page)).toBeGreaterThan(200);
-    expect(await first.page.locator('meta[name="app-version"]').count()).toBe(0);
-    // A reload of the open page is no new start: the waiting version stays out.
+    await first.page.waitForTimeout(1_000);
+    expect(await isNextVersion(first.page)).toBe(false);
+    expect(await isNextVersion(second.page)).toBe(false);
+
+    await second.page.close();
     await first.page.reload();
     await appStarted(first.page);
-    expect(await first.page.locator('meta[name="app-version"]').count()).toBe(0);
+    // The start found the new version waiting and reloaded into it.
+    await expect.poll(() => isNextVersion(first.page), { timeout: 30_000 }).toBe(true);
+    await appStarted(first.page);
+    expect(await controlled(first.page)).toBe(true);
     expect(first.errors).toEqual([]);
-
-    await first.page.close();
-    const next = await newPage(context);
-    await next.page.goto(server.url('/'));
-    await appStarted(next.page);
-    expect(await next.page.locator('meta[name="app-version"]').count()).toBe(1);
-    expect(await controlled(next.page)).toBe(true);
-    expect(
-      await next.page.evaluate(
-        async () => (await navigator.serviceWorker.getRegistration())!.waiting,
-      ),
-    ).toBeNull();
-    expect(next.errors).toEqual([]);
-  });
+    expect(second.errors).toEqual([]);
+  }, 120_000);
 });
