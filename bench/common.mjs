@@ -47,7 +47,8 @@ export const BARE_TEXT_PAGE = `<!doctype html>
  * The floor for any page that starts as the app does: the bare text page with the built page's
  * font preloads, their faces set on its text, and its Content Security Policy, in the same
  * order as there. A policy in a meta tag holds the browser's early requests back until the
- * parser has read it, so no page with the app's fonts and policy paints sooner than this one.
+ * parser has read it (even preloads written before the tag), so no page with the app's fonts
+ * and its policy in the markup paints sooner than this one.
  */
 export function floorPage(builtPage = readFileSync(resolve(DIST, 'index.html'), 'utf8')) {
   const preloads = builtPage.match(/<link rel="preload" as="font"[^>]*>/g) ?? [];
