@@ -1,7 +1,7 @@
 // What the benchmarks share: their command-line options, the build they measure, a server for
-// it with a bare baseline page beside it, and the first-contentful-paint probe.
+// it with bare baseline pages beside it, and the paint probes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../tools/browser-harness.mjs';
@@ -44,15 +44,77 @@ export const BARE_TEXT_PAGE = `<!doctype html>
 `;
 
 /**
+ * The floor for any page that starts as the app does: the bare text page with the built page's
+ * font preloads, their faces set on its text, and its Content Security Policy, in the same
+ * order as there. A policy in a meta tag holds the browser's early requests back until the
+ * parser has read it (even preloads written before the tag), so no page with the app's fonts
+ * and its policy in the markup paints sooner than this one.
+ */
+export function floorPage(builtPage = readFileSync(resolve(DIST, 'index.html'), 'utf8')) {
+  const preloads = builtPage.match(/<link rel="preload" as="font"[^>]*>/g) ?? [];
+  const urls = preloads.map((link) => /href="([^"]+)"/.exec(link)[1]);
+  const policy = builtPage.match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? '';
+  const faces = [...builtPage.matchAll(/@font-face\{[^}]*\}/g)]
+    .map((m) => m[0])
+    .filter((face) => urls.some((url) => face.includes(url)));
+  const text = faces.map(
+    (face) =>
+      `font-family:${/font-family:([^;]+)/.exec(face)[1]};` +
+      `font-weight:${/font-weight:([^;]+)/.exec(face)?.[1] ?? 400}`,
+  );
+  const style = `<style>${faces.join('')}body{${text[0] ?? ''}}h1{${text.at(-1) ?? ''}}</style>`;
+  return BARE_TEXT_PAGE.replace('<head>', `<head>${preloads.join('')}`).replace(
+    '</head>',
+    `${policy}${style}</head>`,
+  );
+}
+
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The bare page of a complete first screen: the home dashboard's first tile picture (the same
+ * file, drawn at `box`, the size the app draws it at), the app's title, the dashboard's title
+ * and the tile's texts, all taken from `config`; no script, no web font, no policy.
+ */
+export function picturePage(config, box) {
+  const home = config.screens.find((m) => m.screen.route === config.homeRoute)?.screen;
+  if (home?.kind !== 'dashboard')
+    throw new Error(`The home route ${config.homeRoute} is no dashboard`);
+  const tile = home.entries
+    .map((entry) => config.screens.find((m) => m.screen.route === entry.targetRoute))
+    .map((module, i) => module?.tiles[home.entries[i].dashboardRoute])
+    .find(Boolean);
+  if (!tile) throw new Error(`The dashboard ${home.route} has no tile`);
+  const size = `width:${box.width}px;height:${box.height}px`;
+  return `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(config.title)}</title>
+  </head>
+  <body>
+    <h1>${escapeHtml(home.title)}</h1>
+    <img src="/${escapeHtml(tile.backgroundImage)}" alt="" style="display:block;object-fit:cover;${size}" />
+    <p>${escapeHtml(tile.title)}</p>
+    <p>${escapeHtml(tile.subtitle)}</p>
+  </body>
+</html>
+`;
+}
+
+/**
  * The build at "/", and `barePage` at "/__bare/" with the same headers as the build's files;
- * `others` maps further paths to pages of their own.
+ * `others` maps further paths to pages of their own (text, or a function asked at each request).
  */
 export function serveWithBarePage(barePage = BARE_TEXT_PAGE, others = {}) {
   const pages = { ...others, '/__bare/': barePage };
   return serveStatic([['/', DIST]], {
     intercept(url, _req, res) {
       if (!Object.hasOwn(pages, url.pathname)) return false;
-      const body = Buffer.from(pages[url.pathname]);
+      const page = pages[url.pathname];
+      const body = Buffer.from(typeof page === 'function' ? page() : page);
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'accept-ranges': 'bytes',
@@ -63,6 +125,44 @@ export function serveWithBarePage(barePage = BARE_TEXT_PAGE, others = {}) {
       return true;
     },
   });
+}
+
+/**
+ * Milliseconds from navigation start to the first contentful paint and to the largest
+ * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
+ * its pictures have been decoded and two more frames have been drawn.
+ */
+export async function contentfulPaints(context, url, cpuSlowdown) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate(async () => {
+      const entries = (type) =>
+        new Promise((ok) => {
+          const seen = [];
+          const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+          observer.observe({ type, buffered: true });
+          // Buffered entries come with the observer's first callback, a task later.
+          setTimeout(() => {
+            seen.push(...observer.takeRecords());
+            observer.disconnect();
+            ok(seen);
+          }, 50);
+        });
+      const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+      await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
+      await frame();
+      await frame();
+      const fcp = (await entries('paint')).find((e) => e.name === 'first-contentful-paint');
+      const lcp = (await entries('largest-contentful-paint')).at(-1);
+      if (!fcp || !lcp) throw new Error('no contentful paint');
+      return { fcp: fcp.startTime, lcp: lcp.startTime, lcpPicture: lcp.url !== '' };
+    });
+  } finally {
+    await page.close();
+  }
 }
 
 /** Milliseconds from navigation start to the first contentful paint, in a new page of `context`. */

@@ -4,44 +4,12 @@
 // with service workers blocked is shown beside them, to tell the worker's share from the page's,
 // and so is the bare page with nothing but the app's text fonts and its policy, the floor for any
 // page that starts as the app does.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { launchChromium, median } from '../tools/browser-harness.mjs';
-import {
-  BARE_TEXT_PAGE,
-  DIST,
-  ensureBuild,
-  firstContentfulPaint,
-  serveWithBarePage,
-} from './common.mjs';
+import { ensureBuild, firstContentfulPaint, floorPage, serveWithBarePage } from './common.mjs';
 
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.2;
-
-/**
- * The bare page with the built page's font preloads, their faces set on its text, and its
- * Content Security Policy, in the same order as there.
- */
-function bareWithAppHead() {
-  const page = readFileSync(resolve(DIST, 'index.html'), 'utf8');
-  const preloads = page.match(/<link rel="preload" as="font"[^>]*>/g) ?? [];
-  const urls = preloads.map((link) => /href="([^"]+)"/.exec(link)[1]);
-  const policy = page.match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0] ?? '';
-  const faces = [...page.matchAll(/@font-face\{[^}]*\}/g)]
-    .map((m) => m[0])
-    .filter((face) => urls.some((url) => face.includes(url)));
-  const text = faces.map(
-    (face) =>
-      `font-family:${/font-family:([^;]+)/.exec(face)[1]};` +
-      `font-weight:${/font-weight:([^;]+)/.exec(face)?.[1] ?? 400}`,
-  );
-  const style = `<style>${faces.join('')}body{${text[0] ?? ''}}h1{${text.at(-1) ?? ''}}</style>`;
-  return BARE_TEXT_PAGE.replace('<head>', `<head>${preloads.join('')}`).replace(
-    '</head>',
-    `${policy}${style}</head>`,
-  );
-}
 
 /** Whether the page came from the service worker, and that worker's state. */
 async function servedByWorker(context, url) {
@@ -75,7 +43,7 @@ async function visitedApp(browser, origin) {
 
 async function main() {
   ensureBuild('sw.js');
-  const server = await serveWithBarePage(undefined, { '/__bare-head/': bareWithAppHead() });
+  const server = await serveWithBarePage(undefined, { '/__bare-head/': floorPage() });
   const { origin } = server;
   const browser = await launchChromium();
   const app = [];
