@@ -7,14 +7,9 @@ import {
   preloadTextFonts,
   startAfterFirstFrame,
   withoutImagePreloads,
+  type FirstFrame,
 } from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
-
-export interface FirstFrame {
-  readonly html: string;
-  /** `<style>` tags with exactly the rules the markup uses. */
-  readonly styles: string;
-}
 
 /** The dashboard's first frame, rendered at build time so it paints before any script runs. */
 export function renderFirstFrame(): FirstFrame {

@@ -1,4 +1,9 @@
-import type { FirstFrame } from './prerender';
+/** The dashboard's first frame as the build renders it: its markup and its critical CSS. */
+export interface FirstFrame {
+  readonly html: string;
+  /** `<style>` tags with exactly the rules the markup uses. */
+  readonly styles: string;
+}
 
 const EMPTY_ROOT = /<div id="root"><\/div>/;
 const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
