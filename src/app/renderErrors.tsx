@@ -1,6 +1,7 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
-import { Component, Fragment, useId, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { Component, Fragment, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
+import { FailureCard } from '../shell/FailureCard';
 
 /**
  * How the root hands on the errors thrown while rendering (or in an effect): each goes to
@@ -62,27 +63,9 @@ export function FailureNotice({
   message: string;
   onRetry: () => void;
 }) {
-  const titleId = useId();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Paper
-        role="alertdialog"
-        aria-labelledby={titleId}
-        elevation={24}
-        sx={{ mx: 5, p: 3, pb: 1, maxWidth: 400, borderRadius: 1 }}
-      >
-        <Typography id={titleId} variant="h6" component="h2" sx={{ mb: 2 }}>
-          {title}
-        </Typography>
-        <Typography variant="body1" sx={{ opacity: 0.8 }}>
-          {message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-          <Button onClick={onRetry} sx={{ textTransform: 'none' }}>
-            Try again
-          </Button>
-        </Box>
-      </Paper>
+      <FailureCard title={title} message={message} onRetry={onRetry} />
     </Box>
   );
 }

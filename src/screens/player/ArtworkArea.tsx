@@ -1,14 +1,11 @@
 import {
   Box,
-  Button,
   Card,
   CircularProgress,
   Divider,
   List,
   ListItemButton,
   ListItemText,
-  Paper,
-  Typography,
 } from '@mui/material';
 import {
   Fragment,
@@ -26,6 +23,7 @@ import type { TrackLoaderState } from '../../audio/TrackLoader';
 import { css } from '../../config/theme';
 import { systemClock } from '../../platform/clock/Clock';
 import { useObjectUrl } from '../../platform/objectUrl/useObjectUrl';
+import { FailureCard } from '../../shell/FailureCard';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
 import { useHolderState } from '../../shell/useHolder';
@@ -257,27 +255,13 @@ export function usePanelAnimation() {
 /** A dialog-style card with the failed load's title and message, and "Try again". */
 function LoadErrorCard({ state }: { state: Extract<TrackLoaderState, { kind: 'Failed' }> }) {
   const { session } = usePlayer();
-  const titleId = useId();
   return (
     <Centred>
-      <Paper
-        role="alertdialog"
-        aria-labelledby={titleId}
-        elevation={24}
-        sx={{ mx: 5, p: 3, pb: 1, maxWidth: 400, borderRadius: 1 }}
-      >
-        <Typography id={titleId} variant="h6" component="h2" sx={{ mb: 2 }}>
-          {state.title}
-        </Typography>
-        <Typography variant="body1" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}>
-          {state.message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-          <Button onClick={() => void session.loader.load()} sx={{ textTransform: 'none' }}>
-            Try again
-          </Button>
-        </Box>
-      </Paper>
+      <FailureCard
+        title={state.title}
+        message={state.message}
+        onRetry={() => void session.loader.load()}
+      />
     </Centred>
   );
 }
