@@ -13,7 +13,7 @@ import {
   objectUrlBytes,
   openPage,
 } from './support/browser';
-import { elementTime, instrumentMedia } from './support/media';
+import { elementTime, instrumentMedia, playToFirstSecond } from './support/media';
 
 const config = buildAppConfig();
 const player = config.screens.find((m) => m.screen.kind === 'player')!.screen as PlayerScreenConfig;
@@ -97,13 +97,7 @@ describe('player screen', () => {
     expect(metadata).toMatchObject({ title: TITLE, album: ALBUM });
     expect(await objectUrlBytes(page, metadata.src)).toEqual(expected);
 
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="position-label"]')?.textContent === '00:01',
-      undefined,
-      { timeout: 5_000 },
-    );
+    await playToFirstSecond(page);
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const paused = await elementTime(page);

@@ -2,6 +2,7 @@ import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
 import { catchCrashReports } from './support/crashService';
+import { playToFirstSecond } from './support/media';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,13 +70,7 @@ describe('the player screen when its script fails to load', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(requests).toBe(3);
     await page.getByTestId('remaining-label').filter({ hasNotText: '00:00' }).waitFor();
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="position-label"]')?.textContent === '00:01',
-      undefined,
-      { timeout: 5_000 },
-    );
+    await playToFirstSecond(page);
 
     // The failed load is reported, with the browser's error as its cause; the same failure
     // right after it is the same report again, which the SDK leaves out. Nothing reached the

@@ -39,3 +39,14 @@ export async function instrumentMedia(page: Page): Promise<void> {
 export function elementTime(page: Page): Promise<number> {
   return page.evaluate(() => Math.round((window.audioElements.at(-1)?.currentTime ?? 0) * 1000));
 }
+
+/** Taps "Play" on the player screen and waits until its position label reads 00:01. */
+export async function playToFirstSecond(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="position-label"]')?.textContent === '00:01',
+    undefined,
+    { timeout: 5_000 },
+  );
+}
