@@ -24,8 +24,17 @@ export const TEXT_LIMITS = {
   tag: 200,
 } as const;
 
-/** How deep the walk into extra data, contexts and breadcrumb data goes (the SDK's depth is 3). */
-const MAX_DEPTH = 8;
+/** How deep the walk into a report goes; an exception's frame texts sit six levels down. */
+const MAX_DEPTH = 10;
+
+/** The limit for the texts under each of these keys of a report; any other text: a message's. */
+const LIMIT_UNDER: ReadonlyMap<string, number> = new Map([
+  ['stacktrace', TEXT_LIMITS.frame],
+  ['breadcrumbs', TEXT_LIMITS.breadcrumb],
+  ['extra', TEXT_LIMITS.extra],
+  ['contexts', TEXT_LIMITS.extra],
+  ['tags', TEXT_LIMITS.tag],
+]);
 
 const marker = (cut: number) => `…[cut ${cut} chars]`;
 
@@ -40,66 +49,23 @@ export function cutText(text: string, max: number): string {
   return text.slice(0, keep) + marker(text.length - keep);
 }
 
-/** Every text inside `value` cut to `max`; other values as they are. */
-function cutTexts(value: unknown, max: number, depth = 0): unknown {
+/** Every text inside `value`'s arrays and plain objects, keys too, cut to its limit. */
+function cutTexts(value: unknown, max: number, depth: number): unknown {
   if (typeof value === 'string') return cutText(value, max);
   if (depth >= MAX_DEPTH || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => cutTexts(v, max, depth + 1));
+  // Only the report's own data: the SDK's instances (its scope among the processing data) stay.
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [cutText(k, max), cutTexts(v, max, depth + 1)]),
+    Object.entries(value).map(([k, v]) => [
+      cutText(k, max),
+      cutTexts(v, LIMIT_UNDER.get(k) ?? max, depth + 1),
+    ]),
   );
-}
-
-type Texts = { [key: string]: unknown };
-
-interface ExceptionValue extends Texts {
-  type?: unknown;
-  value?: unknown;
-  stacktrace?: { frames?: unknown[] } & Texts;
-}
-
-/** The parts of an outgoing event that carry texts; the SDK's event has more. */
-interface ReportTexts {
-  message?: unknown;
-  logentry?: unknown;
-  exception?: { values?: ExceptionValue[] } & Texts;
-  breadcrumbs?: unknown[];
-  extra?: unknown;
-  contexts?: unknown;
-  tags?: unknown;
-}
-
-const cut = (value: unknown, max: number) =>
-  typeof value === 'string' ? cutText(value, max) : value;
-
-function boundException(exception: ExceptionValue): ExceptionValue {
-  const out: ExceptionValue = { ...exception };
-  if ('type' in exception) out.type = cut(exception.type, TEXT_LIMITS.message);
-  if ('value' in exception) out.value = cut(exception.value, TEXT_LIMITS.message);
-  const frames = exception.stacktrace?.frames;
-  if (Array.isArray(frames)) {
-    out.stacktrace = {
-      ...exception.stacktrace,
-      frames: frames.map((frame) => cutTexts(frame, TEXT_LIMITS.frame)),
-    };
-  }
-  return out;
 }
 
 /** A copy of `event` with every text within its limit; texts within them are left as they are. */
 export function boundReport<E extends object>(event: E): E {
-  const report = event as ReportTexts;
-  const out: ReportTexts = { ...report };
-  if ('message' in report) out.message = cut(report.message, TEXT_LIMITS.message);
-  if ('logentry' in report) out.logentry = cutTexts(report.logentry, TEXT_LIMITS.message);
-  const values = report.exception?.values;
-  if (Array.isArray(values)) {
-    out.exception = { ...report.exception, values: values.map(boundException) };
-  }
-  if ('breadcrumbs' in report)
-    out.breadcrumbs = cutTexts(report.breadcrumbs, TEXT_LIMITS.breadcrumb) as unknown[];
-  if ('extra' in report) out.extra = cutTexts(report.extra, TEXT_LIMITS.extra);
-  if ('contexts' in report) out.contexts = cutTexts(report.contexts, TEXT_LIMITS.extra);
-  if ('tags' in report) out.tags = cutTexts(report.tags, TEXT_LIMITS.tag);
-  return out as E;
+  return cutTexts(event, TEXT_LIMITS.message, 0) as E;
 }

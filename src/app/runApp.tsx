@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { AdConsent } from '../ads/AdConsent';
 import { BannerManager } from '../ads/BannerManager';
 import type { AppConfig } from '../config/records';
-import { capacitorAdPlugin } from '../platform/ads/capacitorAdPlugin';
 import { webAdPlugin } from '../platform/ads/webAdPlugin';
 import { sentryCrashReporter } from '../platform/crash/sentry';
 import { capacitorDevice } from '../platform/device/device';
@@ -45,11 +44,16 @@ export function runApp(buildAppConfig: () => AppConfig, page: AppPage): Promise<
     buildAppConfig,
     installErrorCapture: (handle) => installErrorCapture(page.events, handle),
     crash: sentryCrashReporter,
-    serviceStart: (config) =>
+    serviceStart: async (config) =>
       serviceStart(config, {
         host,
         device: capacitorDevice,
-        ads: host === 'android' ? capacitorAdPlugin : webAdPlugin,
+        // The native ad plug-in's adapter is loaded in the Android host only, from the app
+        // package, so that a browser's first load does not carry it.
+        ads:
+          host === 'android'
+            ? (await import('../platform/ads/capacitorAdPlugin')).capacitorAdPlugin
+            : webAdPlugin,
         createStats: (settings, interstitials) =>
           StatsService.create(settings, interstitials, platformStatsPorts()),
         registerInterceptor: (interceptor) => NavigationMediator.instance.register(interceptor),

@@ -10,10 +10,3 @@ export { HTTP_TIMEOUT_MS } from './HttpGet';
 export function platformHttp(): HttpGet {
   return Capacitor.isNativePlatform() ? capacitorHttp : fetchHttp();
 }
-export {
-  createNativeDownload,
-  DOWNLOAD_TIMEOUT_MS,
-  DownloadError,
-  MAX_DOWNLOAD_BYTES,
-  type Download,
-} from './nativeDownload';

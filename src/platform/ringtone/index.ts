@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { bundledAssets } from '../assets';
-import { createNativeDownload } from '../http';
+// Straight from its module: the statistics' GET, in the first load, needs none of the download.
+import { createNativeDownload } from '../http/nativeDownload';
 import { platformTempFiles } from '../tempFiles';
 import { createRingtonePlugin, ringtoneNative } from './capacitorRingtone';
 import type { RingtonePlugin } from './RingtonePlugin';
