@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../tools/browser-harness.mjs';
 import {
   appStarted,
   launchBrowser,
@@ -12,10 +9,16 @@ import {
   PHONE,
   watchPolicyViolations,
 } from './support/browser';
+import { appDist } from './support/builds';
 import { elementTime, instrumentMedia } from './support/media';
-
-const APP_DIST = resolve(import.meta.dirname, '..', process.env.E2E_APP_DIST ?? 'dist');
-const md5 = (text: string | Buffer) => createHash('md5').update(text).digest('hex');
+import {
+  controlled,
+  keptTracks,
+  md5,
+  serveCopy,
+  storedFiles,
+  workerState,
+} from './support/offlineCopy';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,36 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * A copy of the build on a server of its own, so a test can count its requests and edit files.
- * Once `unreachable`, it drops every connection, as a dead network would.
- */
-async function serveCopy() {
-  const dir = mkdtempSync(join(tmpdir(), 'offline-e2e-'));
-  cpSync(APP_DIST, dir, { recursive: true });
-  const hits: string[] = [];
-  let unreachable = false;
-  const server: StaticServer = await serveStatic([['/', dir]], {
-    intercept(url, req) {
-      hits.push(url.pathname);
-      if (unreachable) req.socket.destroy();
-      return unreachable;
-    },
-  });
-  return {
-    dir,
-    hits,
-    goAway: () => {
-      unreachable = true;
-    },
-    url: (path: string) => server.origin + path,
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -75,22 +48,6 @@ async function newPage(context: BrowserContext) {
   await instrumentMedia(page);
   return { page, errors };
 }
-
-/** The state of the page's service worker in `slot`, polled until it is `state`. */
-function workerState(page: Page, slot: 'active' | 'waiting', state: ServiceWorkerState) {
-  return expect
-    .poll(
-      () =>
-        page.evaluate(
-          async (s) => (await navigator.serviceWorker.getRegistration())?.[s]?.state,
-          slot,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(state);
-}
-
-const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 /** Taps the tile, closes the interstitial that may come first, and plays the track. */
 async function openPlayerAndPlay(page: Page) {
@@ -117,32 +74,9 @@ async function advancing(page: Page) {
 const TRACK = /\/downloaded_assets\/.*\.mp3$/;
 const trackHits = (hits: string[]) => hits.filter((path) => TRACK.test(path)).length;
 
-/** The worker's caches: what its precache holds, and the tracks its track cache holds. */
-function storedFiles(page: Page) {
-  return page.evaluate(async () => {
-    const names = await caches.keys();
-    const paths = async (name: string | undefined) =>
-      name === undefined
-        ? []
-        : (await (await caches.open(name)).keys()).map((r) => {
-            const url = new URL(r.url);
-            return url.pathname + url.search;
-          });
-    return {
-      precache: await paths(names.find((n) => n.includes('precache'))),
-      tracks: await paths(names.find((n) => n.startsWith('asset-tracks-'))),
-    };
-  });
-}
-
-/** The configured track as the track cache keeps it: its path with the hash of its bytes. */
-function keptTrack(dir: string, stored: string[]) {
-  const path = stored.find((p) => TRACK.test(p.split('?')[0]!));
-  expect(path).toBeDefined();
-  const file = path!.split('?')[0]!;
-  expect(path).toBe(`${file}?__revision=${md5(readFileSync(join(dir, file)))}`);
-  return file;
-}
+/** The track cache holds the configured track, under the hash of its bytes, and nothing else. */
+const keptTrack = (dir: string, stored: string[]) =>
+  expect(keptTracks(dir, stored)).toEqual([expect.stringMatching(TRACK)]);
 
 /** The next version: another page, listed under its new revision in a new worker. */
 function publishNextVersion(dir: string) {
@@ -164,7 +98,7 @@ const isNextVersion = async (page: Page) =>
 
 describe('offline', () => {
   it('keeps the asset track in a cache of its own and plays it with its artwork with no network', async () => {
-    const server = await serveCopy();
+    const server = await serveCopy(appDist);
     cleanups.push(server.close);
     const context = await newContext();
     const { page, errors } = await newPage(context);
@@ -245,7 +179,7 @@ describe('offline', () => {
   });
 
   it('keeps a track the background download missed once it is first played', async () => {
-    const server = await serveCopy();
+    const server = await serveCopy(appDist);
     cleanups.push(server.close);
     const context = await newContext();
     const { page, errors } = await newPage(context);
@@ -281,7 +215,7 @@ describe('offline', () => {
   });
 
   it('takes a new version at the next return to the dashboard with nothing playing, never while playing', async () => {
-    const server = await serveCopy();
+    const server = await serveCopy(appDist);
     cleanups.push(server.close);
     const context = await newContext();
     const { page, errors } = await newPage(context);
@@ -363,7 +297,7 @@ describe('offline', () => {
   }, 120_000);
 
   it('takes a waiting version at the next start, even after a reload', async () => {
-    const server = await serveCopy();
+    const server = await serveCopy(appDist);
     cleanups.push(server.close);
     const context = await newContext();
     const first = await newPage(context);

@@ -1,8 +1,11 @@
 // Journeys through a second generated app (e2e/fixtures/second-app), built beside the example
 // by `npm run build:second`: another title, a dark scheme, three tiles of different spans, two
-// players with their own tracks, no ads. What passes here does not hang on the example's values.
+// players with their own tracks, no ads, and a track too big for a precache that plays offline
+// all the same. What passes here does not hang on the example's values.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   buildAppConfig,
   DASHBOARD_ROUTE,
@@ -20,7 +23,9 @@ import {
   PHONE,
   secondOrigin,
 } from './support/browser';
+import { secondDist } from './support/builds';
 import { elementTime, instrumentMedia } from './support/media';
+import { controlled, keptTracks, serveCopy, storedFiles, workerState } from './support/offlineCopy';
 
 const config = buildAppConfig();
 const playerAt = (route: string) =>
@@ -37,8 +42,8 @@ afterAll(async () => {
 });
 
 /** Cold start of the second app; resolves once the app has replaced its first frame. */
-async function openApp() {
-  const opened = await openPage(browser, `${secondOrigin()}/`, async (_, page) => {
+async function openApp(url = `${secondOrigin()}/`) {
+  const opened = await openPage(browser, url, async (_, page) => {
     await page.addInitScript(MARK_FIRST_FRAME);
     await instrumentMedia(page);
   });
@@ -53,6 +58,21 @@ const shownRoute = (page: Page) =>
 /** Text the user can see (the closed playlist holds the titles too). */
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Resolves once the last audio element plays the track at `path` and its clock moves on. */
+async function playsOn(page: Page, path: string) {
+  await page.waitForFunction(
+    (p) => {
+      const audio = (window as { audioElements?: HTMLAudioElement[] }).audioElements?.at(-1);
+      return audio?.src.endsWith(p) === true && !audio.paused && audio.currentTime > 0.3;
+    },
+    path,
+    { timeout: 15_000 },
+  );
+  const before = await elementTime(page);
+  await page.waitForTimeout(400);
+  expect(await elementTime(page)).toBeGreaterThan(before);
+}
 
 /** No ad of any kind: neither a banner nor an interstitial, nor a slot kept for one. */
 async function expectNoAds(page: Page) {
@@ -279,7 +299,65 @@ describe('a second configuration', () => {
     await context.close();
   });
 
-  // Offline play of a cached track (the large one among them) on this configuration belongs
-  // here, once the service worker keeps asset tracks in a cache of their own.
-  it.todo('plays a cached track of this configuration offline');
+  it('plays its kept tracks, the one too big for a precache among them, with no server', async () => {
+    const server = await serveCopy(secondDist);
+    onTestFinished(server.close);
+    const { page, errors, context } = await openApp(server.url('/'));
+    // Closed first (these run in reverse): the server's close waits for the page's connections.
+    onTestFinished(() => context.close());
+    await workerState(page, 'active', 'activated');
+    // Every asset track of both players is kept after the install, without a play.
+    const paths = [...new Set(PLAYERS.flatMap((p) => p.tracks.tracks.map((t) => `/${t.path}`)))];
+    expect(paths).toHaveLength(5);
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks.length, { timeout: 60_000 })
+      .toBe(paths.length);
+    expect(keptTracks(server.dir, (await storedFiles(page)).tracks).sort()).toEqual(paths.sort());
+
+    const night = playerAt(NIGHT_ROUTE);
+    const [first, second] = night.tracks.tracks;
+    expect(statSync(join(server.dir, first!.path)).size).toBeGreaterThan(2 * 1024 * 1024);
+
+    server.goAway();
+    const hitsWhenGone = server.hits.length;
+    const trackAnswers: { file: string; range?: string; status: number; fromWorker: boolean }[] =
+      [];
+    page.on('response', async (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.endsWith('.mp3')) return;
+      const { range } = await r.request().allHeaders();
+      trackAnswers.push({
+        file: url.pathname.slice(1),
+        range,
+        status: r.status(),
+        fromWorker: r.fromServiceWorker(),
+      });
+    });
+    await page.reload();
+    await appStarted(page);
+    expect(await controlled(page)).toBe(true);
+    await page.getByRole('heading', { name: HOME, exact: true }).waitFor();
+
+    await page.getByRole('button', { name: /Night drive/ }).click();
+    await page.getByRole('heading', { name: night.title, exact: true }).waitFor();
+    await visibleText(page, first!.metadata.title).waitFor();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await playsOn(page, first!.path);
+
+    await page.getByRole('button', { name: 'Next track', exact: true }).click();
+    await visibleText(page, second!.metadata.title).waitFor();
+    await playsOn(page, second!.path);
+
+    // Both tracks were read, the long one in ranges, and the worker answered every request.
+    const answered = (file: string) => trackAnswers.filter((a) => a.file === file);
+    expect(answered(first!.path)).toContainEqual(expect.objectContaining({ status: 206 }));
+    expect(answered(second!.path).length).toBeGreaterThan(0);
+    expect(trackAnswers.filter((a) => !a.fromWorker || a.status !== (a.range ? 206 : 200))).toEqual(
+      [],
+    );
+    // Nothing reached for the server but the browser's own update check of the worker.
+    expect(server.hits.slice(hitsWhenGone).filter((path) => path !== '/sw.js')).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

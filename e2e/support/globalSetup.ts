@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { appDist, labDist, secondDist } from './builds';
 import { startServer, type TestServer } from './server';
 import { findChromium } from '../../tools/browser-harness.mjs';
 
@@ -16,10 +17,6 @@ let secondServer: TestServer | undefined;
  * worker and storage then never meet the example's.
  */
 export default async function setup(project: TestProject) {
-  // Separate output folders let several runs share one checkout.
-  const appDist = resolve(root, process.env.E2E_APP_DIST ?? 'dist');
-  const labDist = resolve(root, process.env.E2E_LAB_DIST ?? '.lab-dist');
-  const secondDist = resolve(root, process.env.E2E_SECOND_DIST ?? 'dist-second');
   if (!existsSync(resolve(appDist, 'index.html'))) {
     throw new Error(`${appDist} is missing: run \`npm run build\` before the end-to-end tests`);
   }

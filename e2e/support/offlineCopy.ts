@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { serveStatic, type StaticServer } from '../../tools/browser-harness.mjs';
+
+export const md5 = (text: string | Buffer) => createHash('md5').update(text).digest('hex');
+
+/**
+ * A copy of the build in `dist` on a server of its own, so a test can count its requests and
+ * edit files. Once `unreachable`, it drops every connection, as a dead network would.
+ */
+export async function serveCopy(dist: string) {
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`${dist} is missing: build it before the end-to-end tests`);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'offline-e2e-'));
+  cpSync(dist, dir, { recursive: true });
+  const hits: string[] = [];
+  let unreachable = false;
+  const server: StaticServer = await serveStatic([['/', dir]], {
+    intercept(url, req) {
+      hits.push(url.pathname);
+      if (unreachable) req.socket.destroy();
+      return unreachable;
+    },
+  });
+  return {
+    dir,
+    hits,
+    goAway: () => {
+      unreachable = true;
+    },
+    url: (path: string) => server.origin + path,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The state of the page's service worker in `slot`, polled until it is `state`. */
+export function workerState(page: Page, slot: 'active' | 'waiting', state: ServiceWorkerState) {
+  return expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (s) => (await navigator.serviceWorker.getRegistration())?.[s]?.state,
+          slot,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(state);
+}
+
+export const controlled = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** The worker's caches: what its precache holds, and the tracks its track cache holds. */
+export function storedFiles(page: Page) {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const paths = async (name: string | undefined) =>
+      name === undefined
+        ? []
+        : (await (await caches.open(name)).keys()).map((r) => {
+            const url = new URL(r.url);
+            return url.pathname + url.search;
+          });
+    return {
+      precache: await paths(names.find((n) => n.includes('precache'))),
+      tracks: await paths(names.find((n) => n.startsWith('asset-tracks-'))),
+    };
+  });
+}
+
+/**
+ * The paths of the tracks the track cache holds, each checked to be kept under the hash of the
+ * bytes the copy in `dir` serves for it.
+ */
+export function keptTracks(dir: string, stored: readonly string[]): string[] {
+  return stored.map((key) => {
+    const file = key.split('?')[0]!;
+    expect(key).toBe(`${file}?__revision=${md5(readFileSync(join(dir, file)))}`);
+    return file;
+  });
+}
