@@ -24,6 +24,8 @@ const ROOT = path.resolve(__dirname, '..');
 const ANDROID = path.join(ROOT, 'android');
 const MAIN = path.join(ANDROID, 'app/src/main');
 const RES = path.join(MAIN, 'res');
+/** What only newer Android versions read, merged over the main manifest by every build type. */
+const NEWER = path.join(ANDROID, 'app/src/newerAndroid/AndroidManifest.xml');
 const OWN_JAVA = path.join(MAIN, 'java');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -398,6 +400,14 @@ function mergedComponents(): { merged: Component[]; conflicts: string[] } {
 describe('Android manifest', () => {
   const manifest = () => xml(path.join(MAIN, 'AndroidManifest.xml'));
   const application = () => children(manifest(), 'application')[0]!;
+  const newer = () => xml(NEWER);
+
+  it('merges the manifest of newer Android versions into every build type', () => {
+    const gradle = read(path.join(ANDROID, 'app/build.gradle'));
+    for (const type of ['debug', 'release']) {
+      expect(gradle).toContain(`${type}.manifest.srcFile 'src/newerAndroid/AndroidManifest.xml'`);
+    }
+  });
 
   it('asks for the permissions of playback in the background, its notification and the system sounds', () => {
     const permissions = children(manifest(), 'uses-permission').map((p) => attr(p, 'name'));
@@ -431,7 +441,9 @@ describe('Android manifest', () => {
     });
     const everythingExcluded = { included: 0, excluded: everyDomain };
 
-    expect(attr(application(), 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(attr(children(newer(), 'application')[0]!, 'dataExtractionRules')).toBe(
+      '@xml/data_extraction_rules',
+    );
     const extraction = xml(path.join(RES, 'xml/data_extraction_rules.xml')).documentElement;
     expect(extraction.tagName).toBe('data-extraction-rules');
     const sections = [...extraction.children].map((s) => s.tagName).sort();
@@ -454,7 +466,7 @@ describe('Android manifest', () => {
     expect(scheme).toBe('https:');
     // The launcher asks whether an ACTION_VIEW of the URL resolves; without a matching query
     // the system hides every browser from the app and the answer is no.
-    const queries = children(manifest(), 'queries');
+    const queries = children(newer(), 'queries');
     expect(queries.map((q) => q.parentElement?.tagName)).toEqual(['manifest']);
     const viewing = children(queries[0]!, 'intent').map((intent) => ({
       actions: children(intent, 'action').map((a) => attr(a, 'name')),
