@@ -12,11 +12,14 @@ import {
   type ResolvedConfig,
 } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launcherLabel } from './tools/android-identity.mjs';
 import { appConfigPaths, loadAppConfig } from './tools/app-config.mjs';
 import type { Argb } from './src/config/records';
 
 /** The configuration the app is made from: the module APP_CONFIG names, else the example. */
 const chosen = appConfigPaths();
+/** The chosen configuration, built once for every step of the build that reads it. */
+const appConfig = loadAppConfig();
 
 /** The app icons the web app manifest lists, under the configuration's public/ folder. */
 const ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
@@ -30,7 +33,7 @@ const escapeHtml = (text: string) =>
  * on, and an icon the configuration's public/ folder lacks is the project's own.
  */
 async function chosenConfiguration(): Promise<Plugin> {
-  const config = await loadAppConfig();
+  const config = await appConfig;
   const placeholder = resolve(import.meta.dirname, 'src/config/app.ts');
   const projectIcons = resolve(import.meta.dirname, 'public');
   const missingIcons = ICONS.filter((icon) => !existsSync(resolve(chosen.publicDir, icon)));
@@ -78,7 +81,7 @@ async function writePolicy(page: string, outDir: string): Promise<string> {
     runnerImport<typeof import('./src/app/contentSecurityPolicy')>(
       './src/app/contentSecurityPolicy.ts',
     ),
-    loadAppConfig(),
+    appConfig,
   ]);
   const policy = csp.contentSecurityPolicy(config);
   const withPolicy = csp.withContentSecurityPolicy(page, policy);
@@ -144,10 +147,11 @@ const hex = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}
  */
 async function installableOffline(): Promise<Plugin[]> {
   const [config, { module: plan }] = await Promise.all([
-    loadAppConfig(),
+    appConfig,
     runnerImport<typeof import('./src/app/offlinePlan')>('./src/app/offlinePlan.ts'),
   ]);
-  const name = config.title.replace(/^"(.*)"$/, '$1');
+  // The installed app's name, as the Android launcher shows it: without the title's quotes.
+  const name = launcherLabel(config.title);
   const { scheme } = config.theme;
   const reachable = plan.reachableParts(config);
   let leftOut = new Set<string>();

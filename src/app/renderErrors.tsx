@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, type ComponentProps, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { FailureCard } from '../shell/FailureCard';
 
@@ -54,18 +54,10 @@ export class RenderErrorBoundary extends Component<BoundaryProps, BoundaryState>
 }
 
 /** A card that says what failed, with "Try again"; centred in the room it is given. */
-export function FailureNotice({
-  title,
-  message,
-  onRetry,
-}: {
-  title: string;
-  message: string;
-  onRetry: () => void;
-}) {
+export function FailureNotice(props: ComponentProps<typeof FailureCard>) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <FailureCard title={title} message={message} onRetry={onRetry} />
+      <FailureCard {...props} />
     </Box>
   );
 }
