@@ -253,6 +253,10 @@ describe('audio engine in the browser', () => {
     expect(downloads).toHaveLength(1);
     expect(await page.evaluate(() => window.engineLab.cachedTracks())).toEqual([spec.uri]);
 
+    // The engine that played from the network lets go of its element first, so a range it
+    // still had under way is not counted against the kept copy.
+    await page.evaluate(() => window.engineLab.engine.dispose());
+    await page.waitForTimeout(200);
     const fetched = await hits(C);
     await page.evaluate(() => window.engineLab.create());
     await load([spec]);
