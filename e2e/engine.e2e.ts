@@ -68,8 +68,14 @@ async function setup(setupPage?: (page: Page) => Promise<void>) {
       [ms, index] as const,
       { timeout: 15_000 },
     );
-  const hits = async (path: string) =>
-    Number(await (await fetch(`${origin()}/__hits?path=${encodeURIComponent(path)}`)).text());
+  // This page's own requests by path: journeys in other files fetch the same fixtures meanwhile,
+  // so the server's shared count would mix theirs in.
+  const requested = new Map<string, number>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    requested.set(pathname, (requested.get(pathname) ?? 0) + 1);
+  });
+  const hits = async (path: string) => requested.get(path) ?? 0;
   return { page, context, errors, state, load, playedPast, hits };
 }
 
@@ -253,6 +259,10 @@ describe('audio engine in the browser', () => {
     expect(downloads).toHaveLength(1);
     expect(await page.evaluate(() => window.engineLab.cachedTracks())).toEqual([spec.uri]);
 
+    // The engine that played from the network lets go of its element first, so a range it
+    // still had under way is not counted against the kept copy.
+    await page.evaluate(() => window.engineLab.engine.dispose());
+    await page.waitForTimeout(200);
     // The engine that played from the network lets go of its element first, so a range it
     // still had under way is not counted against the kept copy.
     await page.evaluate(() => window.engineLab.engine.dispose());
