@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -121,15 +121,26 @@ function prerenderFirstFrame(): Plugin {
       const entry = pathToFileURL(resolve(serverOut, 'prerender.mjs'));
       entry.searchParams.set('t', String(Date.now()));
       const { prerenderPage } = (await import(entry.href)) as {
-        prerenderPage(page: string, readAsset: (href: string) => string): string;
+        prerenderPage(
+          page: string,
+          readAsset: (href: string) => string,
+          writeScript: (code: string) => string,
+        ): string;
       };
       await rm(serverOut, { recursive: true, force: true });
       const outDir = resolve(config.root, config.build.outDir);
       const page = resolve(outDir, 'index.html');
       const readAsset = (href: string) =>
         readFileSync(resolve(outDir, href.slice(config.base.length)), 'utf8');
-      const prerendered = prerenderPage(await readFile(page, 'utf8'), readAsset);
-      // Over the final page: the policy carries the hashes of its inline scripts.
+      // The starter, named by its content like the build's other files.
+      const writeScript = (code: string) => {
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+        const name = `${config.build.assetsDir}/start-${hash}.js`;
+        writeFileSync(resolve(outDir, name), code);
+        return `${config.base}${name}`;
+      };
+      const prerendered = prerenderPage(await readFile(page, 'utf8'), readAsset, writeScript);
+      // Over the final page: the policy carries the hashes of any inline scripts it has.
       await writeFile(page, await writePolicy(prerendered, outDir));
     },
   };

@@ -59,16 +59,24 @@ async function pictureBox(browser, url) {
   }
 }
 
-/** The module scripts, module preloads and the entry import dist/index.html starts with. */
+/**
+ * The scripts dist/index.html loads before anything else: its module scripts and module
+ * preloads, and the entry each of those imports (the starter imports the app's entry once the
+ * first frame has painted).
+ */
 function initialScripts() {
   const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
-  const urls = [
+  const file = (url) => resolve(DIST, url.replace(/^\//, ''));
+  const loaded = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-    // The entry the page imports once its first frame has painted.
-    ...html.matchAll(/<script type="module">[^<]*?\bimport\("([^"]+)"\)/g),
-  ].map((m) => m[1]);
-  return [...new Set(urls)].map((url) => resolve(DIST, url.replace(/^\//, '')));
+  ].map((m) => file(m[1]));
+  const imported = loaded.flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(/\bimport\(new URL\("([^"]+)", document\.baseURI\)/g)].map(
+      (m) => file(m[1]),
+    ),
+  );
+  return [...new Set([...loaded, ...imported])];
 }
 
 /** Text each on-demand library leaves in a minified bundle. */

@@ -51,7 +51,7 @@ async function openWatched(path: string, setup?: (page: Page) => Promise<void>) 
 }
 
 describe('the built page under its Content Security Policy', () => {
-  it('starts the app from its hashed inline scripts and blocks scripts, code and hosts of no one else', async () => {
+  it('starts the app from its own files and blocks scripts, code and hosts of no one else', async () => {
     const { context, page, violations } = await openWatched('/', async (p) => {
       await p.addInitScript(MARK_FIRST_FRAME);
     });
@@ -63,7 +63,7 @@ describe('the built page under its Content Security Policy', () => {
       .getAttribute('content');
     const header = await (await fetch(`${origin()}/content-security-policy.txt`)).text();
     expect(meta).toBe(header);
-    expect(meta).toContain("script-src 'self' 'sha256-");
+    expect(meta).toContain("script-src 'self';");
     expect(meta).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
 
     // Given as text: the test runner's transform may add helpers to a function's body.

@@ -21,8 +21,15 @@ export function renderFirstFrame(): FirstFrame {
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }
 
-/** The built page with the first frame in its root, starting the app once that has painted. */
-export function prerenderPage(page: string, readAsset: (href: string) => string): string {
+/**
+ * The built page with the first frame in its root, starting the app once that has painted;
+ * `writeScript` writes the starter's code into a file of the build and returns its URL.
+ */
+export function prerenderPage(
+  page: string,
+  readAsset: (href: string) => string,
+  writeScript: (code: string) => string,
+): string {
   const withFrame = inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset);
-  return startAfterFirstFrame(preloadTextFonts(withFrame));
+  return startAfterFirstFrame(preloadTextFonts(withFrame), writeScript);
 }

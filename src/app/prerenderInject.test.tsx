@@ -49,12 +49,26 @@ describe('injectFirstFrame', () => {
   });
 });
 
+/** The page with its entry replaced by the starter, and the starter's code. */
+function withStarter(page: string) {
+  let code = '';
+  const out = startAfterFirstFrame(page, (script) => {
+    code = script;
+    return '/assets/start-1.js';
+  });
+  return { out, code };
+}
+
 describe('startAfterFirstFrame', () => {
-  it('preloads the entry and imports it from the first animation frame', () => {
-    const out = startAfterFirstFrame(PAGE);
+  it('loads a starter file that imports the entry from the first animation frame', () => {
+    const { out, code } = withStarter(PAGE);
     expect(out).not.toContain('src="/assets/index.js"');
     expect(out).not.toContain('modulepreload');
-    const inline = /<script type="module">(.*?)<\/script>/s.exec(out)![1]!;
+    // No inline script: the parser would stop at it before the first frame.
+    const starter = out.indexOf('<script type="module" crossorigin src="/assets/start-1.js">');
+    expect(starter).toBeGreaterThan(out.indexOf('<div id="root">'));
+    expect(starter).toBeLessThan(out.indexOf('</body>'));
+    expect(out).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     const imports: string[] = [];
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
@@ -66,10 +80,11 @@ describe('startAfterFirstFrame', () => {
         'requestAnimationFrame',
         'setTimeout',
         'load',
-        inline.replace('import(', 'load('),
+        code.replace('import(', 'load('),
       )(
         {
           visibilityState,
+          baseURI: 'https://app.test/',
           getElementById: () => null,
           addEventListener: (type: string) => listeners.push(type),
         },
@@ -86,22 +101,27 @@ describe('startAfterFirstFrame', () => {
     // The tap keeper is no script that runs before the first frame either.
     expect(listeners).toEqual([]);
     timers.shift()!();
-    expect(imports).toEqual(['/assets/index.js']);
+    // Resolved against the page, wherever the starter itself lives.
+    expect(imports).toEqual(['https://app.test/assets/index.js']);
     expect(listeners).toEqual(['click', FIRST_FRAME_TAKEN_OVER]);
 
     run('hidden');
     expect(frames).toEqual([]);
-    expect(imports).toEqual(['/assets/index.js', '/assets/index.js']);
+    expect(imports).toEqual([
+      'https://app.test/assets/index.js',
+      'https://app.test/assets/index.js',
+    ]);
   });
 
   it.each([
     ['no entry script', PAGE.replace(/<script[^]*?<\/script>/, '')],
+    ['no body end', PAGE.replace('</body>', '')],
     [
       'two entry scripts',
       PAGE.replace('</head>', '<script type="module" crossorigin src="/b.js"></script></head>'),
     ],
   ])('refuses a page with %s', (_, page) => {
-    expect(() => startAfterFirstFrame(page)).toThrow();
+    expect(() => withStarter(page)).toThrow();
   });
 });
 
@@ -186,11 +206,10 @@ describe('a tap on the first frame', () => {
 
   /** The page with the first frame, and a function that lets the app take the root over. */
   function load(appMarkup = FRAME) {
-    const page = startAfterFirstFrame(PAGE);
-    const inline = /<script type="module">(.*?)<\/script>/s.exec(page)![1]!;
+    const { code } = withStarter(PAGE);
     document.body.innerHTML = `<div id="root">${FRAME}</div>`;
     // The first frame has painted at once; the app's own module is not loaded here.
-    new Function('requestAnimationFrame', 'setTimeout', 'load', inline.replace('import(', 'load('))(
+    new Function('requestAnimationFrame', 'setTimeout', 'load', code.replace('import(', 'load('))(
       (f: () => void) => f(),
       (f: () => void) => f(),
       () => undefined,

@@ -62,26 +62,31 @@ const HOLD_FIRST_TAP = `() => {
  * Runs the entry script only after the first frame has painted. A module script is deferred,
  * but once loaded it runs before the first frame gets drawn, and evaluating the app costs more
  * than drawing it; even a preload of it holds the first paint back (measured: the paint ratio
- * against a bare page went from 1.46 to 1.25 without it). So the entry is fetched and imported
+ * against a bare page went from 1.46 to 1.25 without it). So a small starter imports the entry
  * from the first animation frame on. A hidden page draws no frames and starts at once.
+ *
+ * The starter is a file of its own, which `writeScript` writes and names by its URL, loaded at
+ * the end of the body: at an inline script the parser stops and hands the thread over, and the
+ * fonts and the tile picture that come in meanwhile are handled before the first frame instead
+ * of after it (measured: first paint 7 ms sooner on average at a 4x CPU slow-down).
  *
  * The tap keeper starts in the same task, after the first frame: any script that runs before
  * that frame delays it, and nobody can tap a frame that has not been shown.
  */
-export function startAfterFirstFrame(page: string): string {
+export function startAfterFirstFrame(page: string, writeScript: (code: string) => string): string {
   const entries = [...page.matchAll(ENTRY_SCRIPT)];
   if (entries.length !== 1) throw new Error(`Expected one entry script, found ${entries.length}`);
   const [tag, src] = entries[0]! as unknown as [string, string];
-  const url = JSON.stringify(src);
-  return page.replace(
-    tag,
-    () =>
-      `<script type="module">` +
-      `const holdFirstTap = ${HOLD_FIRST_TAP};\n` +
-      `const start = () => { holdFirstTap(); import(${url}); };\n` +
+  const entry = `new URL(${JSON.stringify(src)}, document.baseURI).href`;
+  const url = writeScript(
+    `const holdFirstTap = ${HOLD_FIRST_TAP};\n` +
+      `const start = () => { holdFirstTap(); import(${entry}); };\n` +
       `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));\n` +
-      `else start();</script>`,
+      `else start();\n`,
   );
+  const starter = `<script type="module" crossorigin src="${url.replace(/[&"<>]/g, '')}"></script>`;
+  if (!page.includes('</body>')) throw new Error('The page has no </body>');
+  return page.replace(tag, '').replace('</body>', () => `${starter}\n  </body>`);
 }
 
 /**
