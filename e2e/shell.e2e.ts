@@ -245,8 +245,15 @@ describe('screen search, with a configuration whose title bars open it', () => {
     await page.waitForTimeout(250);
     const gridOpacity = await dashboard
       .getByRole('list', { name: 'Dashboard tiles', includeHidden: true })
-      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).opacity);
-    expect(gridOpacity).toBe('0');
+      .evaluate((el) => {
+        // The layer that holds the grid fades, whichever ancestor it is.
+        let opacity = 1;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        return opacity;
+      });
+    expect(gridOpacity).toBe(0);
     await row.click();
     await page.getByRole('heading', { name: 'Audio player Mp3' }).waitFor();
     expect(await shownRoute(page)).toBe(PLAYER_ROUTE);

@@ -28,35 +28,39 @@ function TileGrid(props: { label: string; tiles: readonly DashboardTile[]; colum
     tiles.map((t) => t.span),
     columns,
   );
+  // Square cells: the grid is as many columns wide as it is rows high, one cell each. An
+  // aspect ratio lays out sooner than a container query, which the first frame waits for.
+  const rows = Math.max(0, ...cells.map((cell) => cell.row + cell.rows));
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
-        role="list"
-        aria-label={label}
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          // Square cells: one column wide, one column high.
-          gridAutoRows: `calc(100cqw / ${columns})`,
-        }}
-      >
-        {tiles.map((tile, i) => {
-          const cell = cells[i]!;
-          return (
-            <Box
-              key={i}
-              role="listitem"
-              sx={{
-                gridColumn: `${cell.column + 1} / span ${cell.columns}`,
-                gridRow: `${cell.row + 1} / span ${cell.rows}`,
-                minWidth: 0,
-              }}
-            >
-              <TileCard tile={tile} />
-            </Box>
-          );
-        })}
-      </Box>
+    <Box
+      role="list"
+      aria-label={label}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        ...(rows > 0 && {
+          gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+          aspectRatio: `${columns} / ${rows}`,
+          minHeight: 0,
+        }),
+      }}
+    >
+      {tiles.map((tile, i) => {
+        const cell = cells[i]!;
+        return (
+          <Box
+            key={i}
+            role="listitem"
+            sx={{
+              gridColumn: `${cell.column + 1} / span ${cell.columns}`,
+              gridRow: `${cell.row + 1} / span ${cell.rows}`,
+              minWidth: 0,
+            }}
+          >
+            <TileCard tile={tile} />
+          </Box>
+        );
+      })}
     </Box>
   );
 }
