@@ -2,11 +2,11 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { buildAppConfig } from '../config/app';
 import {
+  hoistImagePreloads,
   injectFirstFrame,
   inlineStyleSheets,
   preloadTextFonts,
   startAfterFirstFrame,
-  withoutImagePreloads,
   type FirstFrame,
 } from './prerenderInject';
 import { AppTree, createStyleCache } from './prerenderTree';
@@ -15,9 +15,7 @@ import { AppTree, createStyleCache } from './prerenderTree';
 export function renderFirstFrame(): FirstFrame {
   const cache = createStyleCache();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const html = withoutImagePreloads(
-    renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />),
-  );
+  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />);
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }
 
@@ -31,5 +29,5 @@ export function prerenderPage(
   writeScript: (code: string) => string,
 ): string {
   const withFrame = inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset);
-  return startAfterFirstFrame(preloadTextFonts(withFrame), writeScript);
+  return startAfterFirstFrame(hoistImagePreloads(preloadTextFonts(withFrame)), writeScript);
 }

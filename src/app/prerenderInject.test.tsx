@@ -3,11 +3,11 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FIRST_FRAME_TAKEN_OVER,
+  hoistImagePreloads,
   injectFirstFrame,
   inlineStyleSheets,
   preloadTextFonts,
   startAfterFirstFrame,
-  withoutImagePreloads,
 } from './prerenderInject';
 
 const PAGE = `<!doctype html>
@@ -190,11 +190,22 @@ describe('preloadTextFonts', () => {
   });
 });
 
-describe('withoutImagePreloads', () => {
-  it('drops the preload React writes for a rendered image and keeps the image', () => {
-    const html = renderToString(<img src="/tile.jpg" alt="" />);
-    expect(html).toContain('<link rel="preload" as="image" href="/tile.jpg"');
-    expect(withoutImagePreloads(html)).toBe('<img src="/tile.jpg" alt=""/>');
+describe('hoistImagePreloads', () => {
+  it('moves the preload React writes for a rendered image to the start of the head', () => {
+    const frame = renderToString(<img src="/tile.jpg" alt="" />);
+    expect(frame).toContain('<link rel="preload" as="image" href="/tile.jpg"');
+    const page = `<html><head><meta charset="UTF-8"></head><body><div id="root">${frame}${frame}</div></body></html>`;
+    expect(hoistImagePreloads(page)).toBe(
+      '<html><head><link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
+        '<meta charset="UTF-8"></head><body><div id="root">' +
+        '<img src="/tile.jpg" alt=""/><img src="/tile.jpg" alt=""/></div></body></html>',
+    );
+  });
+
+  it("asks ahead of the policy for the app's own files only", () => {
+    const frame = renderToString(<img src="https://cdn.example/tile.jpg" alt="" />);
+    const out = hoistImagePreloads(`<head></head><body>${frame}</body>`);
+    expect(out).toBe('<head></head><body><img src="https://cdn.example/tile.jpg" alt=""/></body>');
   });
 });
 
