@@ -191,14 +191,22 @@ describe('preloadTextFonts', () => {
 });
 
 describe('hoistImagePreloads', () => {
-  it('moves the preload React writes for a rendered image to the start of the head', () => {
-    const frame = renderToString(<img src="/tile.jpg" alt="" />);
+  it('moves the preloads React writes for rendered images to the start of the head', () => {
+    const frame = renderToString(
+      <>
+        <img src="/tile.jpg" alt="" />
+        <img src="/second.jpg" alt="" />
+        <img src="/tile.jpg" alt="" />
+      </>,
+    );
     expect(frame).toContain('<link rel="preload" as="image" href="/tile.jpg"');
-    const page = `<html><head><meta charset="UTF-8"></head><body><div id="root">${frame}${frame}</div></body></html>`;
+    const page = `<html><head><meta charset="UTF-8"></head><body><div id="root">${frame}</div></body></html>`;
+    // The first picture at high priority, each picture once.
     expect(hoistImagePreloads(page)).toBe(
       '<html><head><link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
-        '<meta charset="UTF-8"></head><body><div id="root">' +
-        '<img src="/tile.jpg" alt=""/><img src="/tile.jpg" alt=""/></div></body></html>',
+        '<link rel="preload" as="image" href="/second.jpg"><meta charset="UTF-8"></head>' +
+        '<body><div id="root"><img src="/tile.jpg" alt=""/><img src="/second.jpg" alt=""/>' +
+        '<img src="/tile.jpg" alt=""/></div></body></html>',
     );
   });
 

@@ -23,23 +23,26 @@ const HREF = /\bhref="([^"]*)"/;
 
 /**
  * Moves the preloads React writes for the images it renders from the markup to the start of the
- * head, at high priority. Left to the parser, the tile picture is asked for only once the parser
+ * head, the first picture's at high priority. Left to the parser, the tile picture is asked for only once the parser
  * has reached the body, and comes after the first frame, which is then drawn a second time with
  * it; asked for at once, it is there for the first layout (measured at a 4x CPU slow-down:
  * the complete screen 8 ms sooner, the first paint 3 ms). Only the app's own files are asked for
  * ahead of the policy, which governs what comes after it.
  */
 export function hoistImagePreloads(page: string): string {
-  const preloads: string[] = [];
+  const hrefs = new Set<string>();
   const rest = page.replace(IMAGE_PRELOAD, (link) => {
     const href = HREF.exec(link)?.[1] ?? '';
-    if (href.startsWith('/') && !href.startsWith('//')) {
-      preloads.push(`<link rel="preload" as="image" fetchpriority="high" href="${href}">`);
-    }
+    if (href.startsWith('/') && !href.startsWith('//')) hrefs.add(href);
     return '';
   });
   if (!rest.includes('<head>')) throw new Error('The page has no <head>');
-  return rest.replace('<head>', () => `<head>${[...new Set(preloads)].join('')}`);
+  // The first picture is the one a phone's first screen is sure to show.
+  const links = [...hrefs].map(
+    (href, i) =>
+      `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${href}">`,
+  );
+  return rest.replace('<head>', () => `<head>${links.join('')}`);
 }
 
 /** Sent to the page's window once the app has replaced the first frame and can take taps. */
