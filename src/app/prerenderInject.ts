@@ -23,11 +23,11 @@ const HREF = /\bhref="([^"]*)"/;
 
 /**
  * Moves the preloads React writes for the images it renders from the markup to the start of the
- * head, the first picture's at high priority. Left to the parser, the tile picture is asked for only once the parser
- * has reached the body, and comes after the first frame, which is then drawn a second time with
- * it; asked for at once, it is there for the first layout (measured at a 4x CPU slow-down:
- * the complete screen 8 ms sooner, the first paint 3 ms). Only the app's own files are asked for
- * ahead of the policy, which governs what comes after it.
+ * head, the first picture's at high priority. Left to the parser, the tile picture is asked for
+ * only once the parser has reached the body, and comes after the first frame, which is then
+ * drawn a second time with it; asked for at once, it is there for the first layout (measured at
+ * a 4x CPU slow-down: the complete screen about 8 ms sooner, for about 4 ms of first paint).
+ * Only the app's own files are asked for ahead of the policy, which governs what comes after it.
  */
 export function hoistImagePreloads(page: string): string {
   const hrefs = new Set<string>();
