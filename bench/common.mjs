@@ -127,67 +127,67 @@ export function serveWithBarePage(barePage = BARE_TEXT_PAGE, others = {}) {
   });
 }
 
-/**
- * Milliseconds from navigation start to the first contentful paint and to the largest
- * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
- * its pictures have been decoded and two more frames have been drawn.
- */
-export async function contentfulPaints(context, url, cpuSlowdown) {
+/** Loads `url` in a new page of `context` under `cpuSlowdown`, then runs `measure` in it. */
+async function measureLoad(context, url, cpuSlowdown, measure) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(async () => {
-      const entries = (type) =>
-        new Promise((ok) => {
-          const seen = [];
-          const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
-          observer.observe({ type, buffered: true });
-          // Buffered entries come with the observer's first callback, a task later.
-          setTimeout(() => {
-            seen.push(...observer.takeRecords());
-            observer.disconnect();
-            ok(seen);
-          }, 50);
-        });
-      const frame = () => new Promise((ok) => requestAnimationFrame(ok));
-      await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
-      await frame();
-      await frame();
-      const fcp = (await entries('paint')).find((e) => e.name === 'first-contentful-paint');
-      const lcp = (await entries('largest-contentful-paint')).at(-1);
-      if (!fcp || !lcp) throw new Error('no contentful paint');
-      return { fcp: fcp.startTime, lcp: lcp.startTime, lcpPicture: lcp.url !== '' };
-    });
+    return await page.evaluate(measure);
   } finally {
     await page.close();
   }
 }
 
+/**
+ * Milliseconds from navigation start to the first contentful paint and to the largest
+ * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
+ * its pictures have been decoded and two more frames have been drawn.
+ */
+export function contentfulPaints(context, url, cpuSlowdown) {
+  return measureLoad(context, url, cpuSlowdown, async () => {
+    const entries = (type) =>
+      new Promise((ok) => {
+        const seen = [];
+        const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+        observer.observe({ type, buffered: true });
+        // Buffered entries come with the observer's first callback, a task later.
+        setTimeout(() => {
+          seen.push(...observer.takeRecords());
+          observer.disconnect();
+          ok(seen);
+        }, 50);
+      });
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
+    await frame();
+    await frame();
+    const fcp = (await entries('paint')).find((e) => e.name === 'first-contentful-paint');
+    const lcp = (await entries('largest-contentful-paint')).at(-1);
+    if (!fcp || !lcp) throw new Error('no contentful paint');
+    return { fcp: fcp.startTime, lcp: lcp.startTime, lcpPicture: lcp.url !== '' };
+  });
+}
+
 /** Milliseconds from navigation start to the first contentful paint, in a new page of `context`. */
-export async function firstContentfulPaint(context, url, cpuSlowdown) {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
-      () =>
-        new Promise((ok, fail) => {
-          const timer = setTimeout(() => fail(new Error('no first contentful paint')), 10_000);
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            clearTimeout(timer);
-            ok(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-  } finally {
-    await page.close();
-  }
+export function firstContentfulPaint(context, url, cpuSlowdown) {
+  return measureLoad(
+    context,
+    url,
+    cpuSlowdown,
+    () =>
+      new Promise((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error('no first contentful paint')), 10_000);
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          ok(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
 }
 
 /** The ping answer, as the app prints it, that switches interstitials off. */

@@ -263,10 +263,6 @@ describe('audio engine in the browser', () => {
     // still had under way is not counted against the kept copy.
     await page.evaluate(() => window.engineLab.engine.dispose());
     await page.waitForTimeout(200);
-    // The engine that played from the network lets go of its element first, so a range it
-    // still had under way is not counted against the kept copy.
-    await page.evaluate(() => window.engineLab.engine.dispose());
-    await page.waitForTimeout(200);
     const fetched = await hits(C);
     await page.evaluate(() => window.engineLab.create());
     await load([spec]);

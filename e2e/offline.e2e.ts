@@ -10,7 +10,7 @@ import {
   watchPolicyViolations,
 } from './support/browser';
 import { appDist } from './support/builds';
-import { elementTime, instrumentMedia } from './support/media';
+import { elementTime, instrumentMedia, playToFirstSecond } from './support/media';
 import {
   controlled,
   keptTracks,
@@ -49,6 +49,21 @@ async function newPage(context: BrowserContext) {
   return { page, errors };
 }
 
+/**
+ * A first visit of a fresh copy of the build in a new context: the app started from the
+ * network, and its worker installed and active.
+ */
+async function firstVisit() {
+  const server = await serveCopy(appDist);
+  cleanups.push(server.close);
+  const context = await newContext();
+  const { page, errors } = await newPage(context);
+  await page.goto(server.url('/'));
+  await appStarted(page);
+  await workerState(page, 'active', 'activated');
+  return { server, context, page, errors };
+}
+
 /** Taps the tile, closes the interstitial that may come first, and plays the track. */
 async function openPlayerAndPlay(page: Page) {
   await page.getByRole('button', { name: /Audio player Mp3/ }).click();
@@ -56,13 +71,7 @@ async function openPlayerAndPlay(page: Page) {
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   await play.or(closeAd).waitFor();
   if (await closeAd.isVisible()) await closeAd.click();
-  await play.click();
-  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="position-label"]')?.textContent === '00:01',
-    undefined,
-    { timeout: 5_000 },
-  );
+  await playToFirstSecond(page);
 }
 
 async function advancing(page: Page) {
@@ -105,13 +114,7 @@ const VERSION_JOURNEY = { timeout: 120_000, retry: 2 };
 
 describe('offline', () => {
   it('keeps the asset track in a cache of its own and plays it with its artwork with no network', async () => {
-    const server = await serveCopy(appDist);
-    cleanups.push(server.close);
-    const context = await newContext();
-    const { page, errors } = await newPage(context);
-    await page.goto(server.url('/'));
-    await appStarted(page);
-    await workerState(page, 'active', 'activated');
+    const { server, context, page, errors } = await firstVisit();
     // The first visit stays with the network; the worker only serves later starts.
     expect(await controlled(page)).toBe(false);
 
@@ -186,13 +189,7 @@ describe('offline', () => {
   });
 
   it('keeps a track the background download missed once it is first played', async () => {
-    const server = await serveCopy(appDist);
-    cleanups.push(server.close);
-    const context = await newContext();
-    const { page, errors } = await newPage(context);
-    await page.goto(server.url('/'));
-    await appStarted(page);
-    await workerState(page, 'active', 'activated');
+    const { server, context, page, errors } = await firstVisit();
     await expect
       .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
       .toHaveLength(1);
@@ -225,13 +222,7 @@ describe('offline', () => {
     'takes a new version at the next return to the dashboard with nothing playing, never while playing',
     VERSION_JOURNEY,
     async () => {
-      const server = await serveCopy(appDist);
-      cleanups.push(server.close);
-      const context = await newContext();
-      const { page, errors } = await newPage(context);
-      await page.goto(server.url('/'));
-      await appStarted(page);
-      await workerState(page, 'active', 'activated');
+      const { server, page, errors } = await firstVisit();
       await expect
         .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
         .toHaveLength(1);
@@ -311,13 +302,7 @@ describe('offline', () => {
     'takes a waiting version at the next start, even after a reload',
     VERSION_JOURNEY,
     async () => {
-      const server = await serveCopy(appDist);
-      cleanups.push(server.close);
-      const context = await newContext();
-      const first = await newPage(context);
-      await first.page.goto(server.url('/'));
-      await appStarted(first.page);
-      await workerState(first.page, 'active', 'activated');
+      const { server, context, ...first } = await firstVisit();
       await first.page.reload();
       await appStarted(first.page);
       // A second page of the app holds the new version back: it has loaded the old one's files.
