@@ -11,9 +11,11 @@ import type { AppConfig, LaunchNotice } from '../config/records';
 import {
   AppNavigator,
   bindAndroidBack,
+  bindEscape,
   bindHistory,
   Navigator,
   NavigatorView,
+  useLocalEntry,
   type NavigatorObserver,
 } from '../platform/navigation';
 import { documentHead } from '../platform/pageHead/pageHead';
@@ -50,9 +52,11 @@ export function RootView({
     navigator.announceInitial();
     const unbindHistory = bindHistory(navigator);
     const unbindBack = bindAndroidBack(navigator);
+    const unbindEscape = bindEscape(navigator);
     return () => {
       unbindHistory();
       unbindBack();
+      unbindEscape();
     };
   }, [navigator]);
 
@@ -75,14 +79,32 @@ export function RootView({
         <SnackbarHost>
           <NavigatorView navigator={navigator} routes={routes} />
         </SnackbarHost>
-        {notice && <LaunchNoticeDialog notice={notice} onDone={() => setNotice(null)} />}
+        {notice && (
+          <LaunchNoticeDialog
+            notice={notice}
+            navigator={navigator}
+            onDone={() => setNotice(null)}
+          />
+        )}
       </ScreenTheme>
     </AppConfigContext.Provider>
   );
 }
 
-/** Modal: only its button closes it, never a tap beside it. */
-function LaunchNoticeDialog({ notice, onDone }: { notice: LaunchNotice; onDone: () => void }) {
+/**
+ * Modal: a tap beside it does not close it, only its button, or back as that button (it is a
+ * local entry of the screen it shows over).
+ */
+function LaunchNoticeDialog({
+  notice,
+  navigator,
+  onDone,
+}: {
+  notice: LaunchNotice;
+  navigator: Navigator;
+  onDone: () => void;
+}) {
+  useLocalEntry(true, onDone, navigator);
   return (
     <Dialog open onClose={() => {}}>
       <DialogTitle>{notice.title}</DialogTitle>

@@ -197,6 +197,33 @@ describe('what the user sees', () => {
     expect(methods()).toEqual([]);
   });
 
+  it('closes the version dialog on back with the screen kept; OK closes it without a pop', async () => {
+    const { entry, hosts } = setup(NONE, {
+      platform: 'android',
+      androidSDKVersion: 28,
+      osVersion: '9',
+    });
+    const navigator = new Navigator('/home');
+    const routes = new Map([
+      ['/home', () => <p>home</p>],
+      ['/player', () => hosts(entry.icon())],
+    ]);
+    render(<NavigatorView navigator={navigator} routes={routes} />);
+    act(() => navigator.pushNamed('/player'));
+    const ask = () => click(screen.getByRole('button', { name: 'Set as ringtone' }));
+    const closed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await ask();
+    await screen.findByRole('dialog');
+    expect(navigator.depth).toBe(2);
+    await act(async () => void navigator.maybePop());
+    await closed();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/player']);
+    await ask();
+    await click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await closed();
+    expect(navigator.depth).toBe(1);
+  });
+
   it('shows the error message in the error colours on the web', async () => {
     const { entry, hosts, ringtones, scheme } = setup(NONE, { platform: 'web', osVersion: '' });
     ringtones.result = 'System sounds cannot be set in a browser';

@@ -1,6 +1,7 @@
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type MouseEvent } from 'react';
 import type { PlayerScreenConfig } from '../config/records';
+import { useLocalEntry } from '../platform/navigation';
 import type { TitleBarEntry } from '../shell/titleBarEntry';
 import { useDialogs } from '../shell/dialogs';
 import { Glyph, material } from '../shell/Glyph';
@@ -134,6 +135,7 @@ function KindMenu({
   onClose: () => void;
   onChoose: (kind: RingtoneKind) => void;
 }) {
+  useLocalEntry(anchor !== null, onClose);
   return (
     <Menu open={anchor !== null} anchorEl={anchor} onClose={onClose}>
       {kinds.map((kind) => (

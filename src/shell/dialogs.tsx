@@ -8,6 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useLocalEntry } from '../platform/navigation';
 
 /** A modal message: a title, lines of text 8 pixels apart, and one button that closes it. */
 export interface AlertDialogSpec {
@@ -24,7 +25,8 @@ const DialogContext = createContext<Dialogs | null>(null);
 
 /**
  * Shows the dialogs of the views below it. A dialog opened while another is up goes on top;
- * closing it shows the one below again. A tap outside closes a dialog as its button does.
+ * closing it shows the one below again. A tap outside closes a dialog as its button does, and so
+ * does back: each dialog is a local entry of the screen's route.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly AlertDialogSpec[]>([]);
@@ -35,6 +37,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={dialogs}>
       {children}
+      {stack.map((_, i) => (
+        <DialogEntry key={i} close={close} />
+      ))}
       {top && (
         <Dialog key={stack.length} open onClose={close} scroll="paper">
           <DialogTitle>{top.title}</DialogTitle>
@@ -56,6 +61,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
       )}
     </DialogContext.Provider>
   );
+}
+
+/** One dialog of the stack as a local entry; back closes the newest, which is the top one. */
+function DialogEntry({ close }: { close: () => void }) {
+  useLocalEntry(true, close);
+  return null;
 }
 
 /** The nearest dialog host's `show`. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindHistory, Navigator, NavigatorView, useBackHandler } from '../../platform/navigation';
+import { bindHistory, Navigator, NavigatorView } from '../../platform/navigation';
 import { FakeErrorReporter } from '../../platform/report/FakeErrorReporter';
 import { ConnectionKeeperView } from './ConnectionKeeperView';
 
@@ -10,12 +10,6 @@ afterEach(() => {
   cleanup();
   for (const unbind of unbindings.splice(0)) unbind();
 });
-
-/** Hands the back action to `onBack`, which may keep it (as an open search does). */
-function BackHandler({ onBack }: { onBack: () => boolean }) {
-  useBackHandler(onBack);
-  return null;
-}
 
 /**
  * The player route with a keeper and an About route, in the page's real session history and with
@@ -42,13 +36,6 @@ function setup() {
     visibility = next;
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
   };
-  // While open, the player's search closes on a back action and the screen stays.
-  const keep = { open: false };
-  const closeSearch = () => {
-    const was = keep.open;
-    keep.open = false;
-    return was;
-  };
   const navigator = new Navigator('/home');
   const routes = new Map([
     ['/home', () => <p>home</p>],
@@ -57,7 +44,6 @@ function setup() {
       () => (
         <ConnectionKeeperView client={client} reporter={new FakeErrorReporter()}>
           <p>player</p>
-          <BackHandler onBack={closeSearch} />
         </ConnectionKeeperView>
       ),
     ],
@@ -66,6 +52,13 @@ function setup() {
   const view = render(<NavigatorView navigator={navigator} routes={routes} />);
   unbindings.push(bindHistory(navigator));
   act(() => navigator.pushNamed('/player'));
+  // Something open over the player (a search): a back action closes it and the screen stays.
+  const keep = { open: false };
+  const player = navigator.top.key;
+  const openOverPlayer = () => {
+    keep.open = true;
+    act(() => void navigator.addLocalEntry(player, () => (keep.open = false)));
+  };
   /** Until the browser has run the traversals asked for and their popstate. */
   const settle = () => act(() => new Promise((ok) => setTimeout(ok, 20)));
   const browserBack = async () => {
@@ -78,7 +71,7 @@ function setup() {
     await settle();
   };
   const top = () => navigator.top.name;
-  return { view, trail, keep, setVisibility, push, pop, browserBack, settle, top };
+  return { view, trail, keep, openOverPlayer, setVisibility, push, pop, browserBack, settle, top };
 }
 
 describe('ConnectionKeeperView', () => {
@@ -104,11 +97,11 @@ describe('ConnectionKeeperView', () => {
 
   it('connects again after a back that its own screen kept', async () => {
     const t = setup();
-    t.keep.open = true;
+    t.openOverPlayer();
     await t.push('/about');
     await t.pop();
     await t.browserBack();
-    // Only the back handler acted: the player is still the screen shown.
+    // Only what was open closed: the player is still the screen shown.
     expect(t.top()).toBe('/player');
     expect(t.keep.open).toBe(false);
     expect(t.trail).toEqual(['connect', 'disconnect', 'connect']);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { AppNavigator, type Navigator } from '../navigation/Navigator';
 
 function TestInterstitial({ onClose }: { onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null);
@@ -38,21 +39,28 @@ function TestInterstitial({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Covers the page with a test interstitial until its close button is pressed. */
-export function showTestInterstitial(host: HTMLElement, onClosed: () => void): void {
+/**
+ * Covers the page with a test interstitial until its close button is pressed. Over the screen on
+ * top, it is a local entry of that screen's route: back closes it as the button does.
+ */
+export function showTestInterstitial(
+  host: HTMLElement,
+  onClosed: () => void,
+  navigator: Navigator | undefined = AppNavigator.current,
+): void {
   const container = host.ownerDocument.createElement('div');
   host.append(container);
   const root = createRoot(container);
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    leave();
+    root.unmount();
+    container.remove();
+    onClosed();
+  };
+  const leave = navigator?.addLocalEntry(navigator.top.key, close) ?? (() => {});
   // On the page before the caller tells anyone it opened.
-  flushSync(() =>
-    root.render(
-      <TestInterstitial
-        onClose={() => {
-          root.unmount();
-          container.remove();
-          onClosed();
-        }}
-      />,
-    ),
-  );
+  flushSync(() => root.render(<TestInterstitial onClose={close} />));
 }

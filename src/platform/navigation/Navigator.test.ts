@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindHistory } from './historyBinding';
+import { bindEscape, bindHistory } from './historyBinding';
 import { Navigator, UnknownRouteError, type NavigatorObserver } from './Navigator';
 
 function setup(initial = '/home') {
@@ -120,37 +120,79 @@ describe('Navigator', () => {
     expect(names()).toEqual(['/home']);
   });
 
-  it('calls onRemove once when a local entry is removed by its owner', () => {
+  it('removes a local entry its owner closed without calling it back', () => {
     const { navigator } = setup();
-    let removed = 0;
-    const remove = navigator.addLocalEntry(navigator.top.key, () => removed++);
+    let closed = 0;
+    const remove = navigator.addLocalEntry(navigator.top.key, () => closed++);
     remove();
     remove();
+    expect(navigator.depth).toBe(0);
     expect(navigator.pop()).toBe(false);
-    expect(removed).toBe(1);
+    expect(closed).toBe(0);
   });
 
-  it('lets a back handler keep the route once, then lets the back action pop', () => {
+  it('closes what is open on the top screen, newest first, before the back action pops it', () => {
     const { navigator, names } = setup();
+    const closed: string[] = [];
+    navigator.addLocalEntry(navigator.top.key, () => closed.push('home menu'));
     navigator.pushNamed('/a');
+    navigator.addLocalEntry(navigator.top.key, () => closed.push('sheet'));
+    navigator.addLocalEntry(navigator.top.key, () => closed.push('dialog over it'));
+    expect(navigator.depth).toBe(4);
+    const backs = [1, 2, 3, 4, 5].map(() => navigator.maybePop());
+    expect(backs).toEqual([true, true, true, true, false]);
+    expect(closed).toEqual(['dialog over it', 'sheet', 'home menu']);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('keeps the local entries of a covered route until it is on top again', () => {
+    const { navigator, names } = setup();
     let open = true;
-    navigator.addBackHandler(navigator.top.key, () => {
-      const wasOpen = open;
-      open = false;
-      return wasOpen;
-    });
-    expect(navigator.maybePop()).toBe(true);
-    expect(names()).toEqual(['/home', '/a']);
-    expect(navigator.maybePop()).toBe(true);
-    expect(names()).toEqual(['/home']);
-  });
-
-  it("asks only the top route's back handlers", () => {
-    const { navigator, names } = setup();
-    navigator.addBackHandler(navigator.top.key, () => true);
+    navigator.addLocalEntry(navigator.top.key, () => (open = false));
+    expect(navigator.hasLocalEntry).toBe(true);
     navigator.pushNamed('/a');
+    expect(navigator.hasLocalEntry).toBe(false);
     navigator.maybePop();
-    expect(names()).toEqual(['/home']);
+    expect([names(), open]).toEqual([['/home'], true]);
+    navigator.maybePop();
+    expect(open).toBe(false);
+  });
+});
+
+describe('Escape', () => {
+  function pressEscape(listeners: Set<(e: KeyboardEvent) => void>, key = 'Escape') {
+    const event = {
+      key,
+      isComposing: false,
+      prevented: false,
+      preventDefault() {
+        this.prevented = true;
+      },
+      stopPropagation() {},
+    };
+    for (const l of listeners) l(event as unknown as KeyboardEvent);
+    return event.prevented;
+  }
+
+  it('closes the newest thing open over the top screen, one per press, and leaves routes alone', () => {
+    const { navigator, names } = setup();
+    const listeners = new Set<(e: KeyboardEvent) => void>();
+    bindEscape(navigator, {
+      addEventListener: (_: string, l: EventListener) => listeners.add(l),
+      removeEventListener: (_: string, l: EventListener) => listeners.delete(l),
+    });
+    navigator.pushNamed('/a');
+    const closed: string[] = [];
+    navigator.addLocalEntry(navigator.top.key, () => closed.push('menu'));
+    navigator.addLocalEntry(navigator.top.key, () => closed.push('submenu'));
+    expect(pressEscape(listeners, 'Enter')).toBe(false);
+    expect(pressEscape(listeners)).toBe(true);
+    expect(closed).toEqual(['submenu']);
+    expect(pressEscape(listeners)).toBe(true);
+    // Nothing open: the key is the page's, and the screen stays.
+    expect(pressEscape(listeners)).toBe(false);
+    expect(closed).toEqual(['submenu', 'menu']);
+    expect(names()).toEqual(['/home', '/a']);
   });
 });
 
@@ -207,19 +249,20 @@ describe('history binding', () => {
     expect(browser.position().index).toBe(1);
   });
 
-  it('puts the history entry back when a back handler keeps the route', () => {
-    const { navigator, names, browser } = bound();
-    navigator.pushNamed('/a');
-    let open = true;
-    navigator.addBackHandler(navigator.top.key, () => {
-      const was = open;
-      open = false;
-      return was;
-    });
-    browser.back();
+  it('goes back over the entries of an earlier run after a reload, so back then leaves', () => {
+    const browser = fakeBrowser();
+    // The page was reloaded on the third screen of an earlier run.
+    browser.history.replaceState({ navIndex: 0 });
+    browser.history.pushState({ navIndex: 1 });
+    browser.history.pushState({ navIndex: 2 });
+    const { navigator, names } = setup();
+    bindHistory(navigator, browser.history, browser.target);
     browser.settle();
-    expect(names()).toEqual(['/home', '/a']);
-    expect(browser.position().index).toBe(1);
+    expect(browser.position()).toEqual({ index: 0, length: 3 });
+    // The entries ahead are the earlier run's: the next push replaces them.
+    navigator.pushNamed('/a');
+    browser.settle();
+    expect(browser.position()).toEqual({ index: 1, length: 2 });
     browser.back();
     browser.settle();
     expect(names()).toEqual(['/home']);

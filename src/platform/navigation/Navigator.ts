@@ -17,9 +17,6 @@ export interface RouteEntry extends RouteRef {
   readonly storage: Map<string, unknown>;
 }
 
-/** Answers true when it has dealt with the back action and the route must stay. */
-export type BackHandler = () => boolean;
-
 export class UnknownRouteError extends Error {
   readonly code = 'unknown-route';
   constructor(readonly routeName: string) {
@@ -36,14 +33,13 @@ export interface NavigatorOptions {
 
 /**
  * A stack of named routes. Lower routes stay on the stack (their pages stay mounted); a route may
- * carry local entries (an open drawer) that a pop removes before the route itself, and back
- * handlers that may keep the route when the system back action arrives.
+ * carry local entries, one for each thing open over its screen (a drawer, a menu, a sheet, a
+ * dialog), which a pop closes, newest first, before it removes the route itself.
  */
 export class Navigator {
   private entries: readonly RouteEntry[];
   private nextKey = 0;
   private readonly localEntries = new Map<number, (() => void)[]>();
-  private readonly backHandlers = new Map<number, BackHandler[]>();
   private readonly listeners = new Set<() => void>();
   private readonly backListeners = new Set<() => void>();
   private announced = false;
@@ -120,41 +116,36 @@ export class Navigator {
   }
 
   /**
-   * The system back action: every back handler of the top route is asked (newest first); if one
-   * keeps the route, nothing more happens. Otherwise it pops. Answers false when nothing was left
-   * to do, so the host may leave the app. The back listeners hear of it first.
+   * The system back action: closes what is open over the top screen, else pops it. Answers false
+   * when nothing was left to do, so the host may leave the app. The back listeners hear of it
+   * first.
    */
   maybePop(): boolean {
     for (const l of [...this.backListeners]) l();
-    const handlers = [...(this.backHandlers.get(this.top.key) ?? [])].reverse();
-    let kept = false;
-    for (const handler of handlers) kept = handler() || kept;
-    return kept || this.pop();
+    return this.pop();
   }
 
-  /** Adds a local entry to a route; the returned function removes it (calling `onRemove`). */
-  addLocalEntry(routeKey: number, onRemove: () => void): () => void {
+  /** The top route has something open over its screen. */
+  get hasLocalEntry(): boolean {
+    return (this.localEntries.get(this.top.key)?.length ?? 0) > 0;
+  }
+
+  /**
+   * Adds a local entry to a route: a pop that reaches it calls `close`. The returned function is
+   * for the owner that closed it by other means (its own button, a tap outside): it removes the
+   * entry without calling `close` again, and does nothing once the entry is gone.
+   */
+  addLocalEntry(routeKey: number, close: () => void): () => void {
     const list = this.localEntries.get(routeKey) ?? [];
     this.localEntries.set(routeKey, list);
-    const entry = () => onRemove();
+    const entry = () => close();
     list.push(entry);
     this.notify();
     return () => {
       const i = list.indexOf(entry);
       if (i < 0) return;
       list.splice(i, 1);
-      onRemove();
       this.notify();
-    };
-  }
-
-  addBackHandler(routeKey: number, handler: BackHandler): () => void {
-    const list = this.backHandlers.get(routeKey) ?? [];
-    this.backHandlers.set(routeKey, list);
-    list.push(handler);
-    return () => {
-      const i = list.indexOf(handler);
-      if (i >= 0) list.splice(i, 1);
     };
   }
 
@@ -186,7 +177,6 @@ export class Navigator {
 
   private forget(entry: RouteEntry): void {
     this.localEntries.delete(entry.key);
-    this.backHandlers.delete(entry.key);
   }
 
   private commit(next: readonly RouteEntry[]): void {

@@ -2,12 +2,13 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { BackHandler, Navigator, RouteEntry } from './Navigator';
+import type { Navigator, RouteEntry } from './Navigator';
 
 export interface RouteScope {
   readonly navigator: Navigator;
@@ -35,14 +36,24 @@ export function usePageStorage(): Map<string, unknown> {
   return useRoute().entry.storage;
 }
 
-/** Asks `handler` first when the system back action arrives while this route is on top. */
-export function useBackHandler(handler: BackHandler): void {
-  const { navigator, entry } = useRoute();
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
+/**
+ * While `open` is true, what is open (a menu, a sheet, a dialog) is a local entry of this route,
+ * or, given a navigator, of its top route at the time it opens: the back action (and Escape)
+ * calls `close` before any route is popped. Closed any other way, it leaves its entry without a
+ * pop. The entry is added as the opening is committed, so a back right after it finds it.
+ */
+export function useLocalEntry(open: boolean, close: () => void, navigator?: Navigator): void {
+  const route = useContext(RouteContext);
+  const target = navigator ?? route?.navigator;
+  const routeKey = navigator ? undefined : route?.entry.key;
+  const latest = useRef(close);
+  useLayoutEffect(() => {
+    latest.current = close;
   });
-  useEffect(() => navigator.addBackHandler(entry.key, () => latest.current()), [navigator, entry]);
+  useLayoutEffect(() => {
+    if (!open || !target) return;
+    return target.addLocalEntry(routeKey ?? target.top.key, () => latest.current());
+  }, [open, target, routeKey]);
 }
 
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;

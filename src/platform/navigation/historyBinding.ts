@@ -14,7 +14,7 @@ function indexOf(state: unknown): number {
 /**
  * Mirrors the navigator in the session history (one history entry per route and per local entry
  * such as an open drawer; the URL never changes), so the browser's back button does what the
- * system back does. A back that a back handler keeps puts the history entry back.
+ * system back does.
  */
 export function bindHistory(
   navigator: Navigator,
@@ -27,12 +27,22 @@ export function bindHistory(
   // else may touch the history until its popstate arrives.
   let traversing = false;
   let followingBrowser = false;
-  history.replaceState({ ...(history.state ?? {}), [KEY]: 0 }, '');
 
   const traverse = (delta: number) => {
     traversing = true;
     history.go(delta);
   };
+
+  // A reload keeps the entries an earlier run pushed, but the app starts again at its first
+  // route: it goes back to that run's first entry, so that the entries behind it are exactly
+  // the ones before the app, and the ones ahead go with the next push.
+  const reloadedAt = indexOf(history.state);
+  if (reloadedAt > 0) {
+    browserIndex = reloadedAt;
+    traverse(-reloadedAt);
+  } else {
+    history.replaceState({ ...(history.state ?? {}), [KEY]: 0 }, '');
+  }
 
   const sync = () => {
     if (followingBrowser || traversing) return;
@@ -77,6 +87,25 @@ export function bindHistory(
     unsubscribe();
     target.removeEventListener('popstate', onPopState as EventListener);
   };
+}
+
+/**
+ * Escape closes what is open over the top screen, newest first, as back does, whatever has the
+ * focus and even before what opened has been drawn; with nothing open it is left to the page.
+ * It is taken before the toolkit's own handlers, so one press never closes two things.
+ */
+export function bindEscape(
+  navigator: Navigator,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.isComposing || !navigator.hasLocalEntry) return;
+    event.preventDefault();
+    event.stopPropagation();
+    navigator.pop();
+  };
+  target.addEventListener('keydown', onKeyDown as EventListener, true);
+  return () => target.removeEventListener('keydown', onKeyDown as EventListener, true);
 }
 
 /**

@@ -2,7 +2,6 @@ export {
   AppNavigator,
   Navigator,
   UnknownRouteError,
-  type BackHandler,
   type NavigatorObserver,
   type NavigatorOptions,
   type RouteEntry,
@@ -10,11 +9,11 @@ export {
 } from './Navigator';
 export {
   NavigatorView,
-  useBackHandler,
+  useLocalEntry,
   useNavigator,
   usePageStorage,
   useRoute,
   type RouteScope,
   type RouteTable,
 } from './NavigatorView';
-export { bindAndroidBack, bindHistory } from './historyBinding';
+export { bindAndroidBack, bindEscape, bindHistory } from './historyBinding';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { css } from '../../config/theme';
-import { useBackHandler } from '../../platform/navigation';
+import { useLocalEntry } from '../../platform/navigation';
 import { SearchField } from './SearchField';
 import { CloseSearch, type SearchMode } from './SearchMode';
 import { useScheme } from '../../shell/ScreenTheme';
@@ -22,12 +22,8 @@ export function SearchBox({
   // The field is built when the search first opens; the focus asked for then waits for it.
   const [fieldBuilt, setFieldBuilt] = useState(open);
   if (open && !fieldBuilt) setFieldBuilt(true);
-  // While shown, back closes the search and the screen stays; hidden, the screen is left.
-  useBackHandler(() => {
-    const shown = mode.state.kind === 'Searching';
-    void mode.add(CloseSearch);
-    return shown;
-  });
+  // While shown it is a local entry of the screen's route: back closes it and the screen stays.
+  useLocalEntry(open, () => void mode.add(CloseSearch));
   return (
     <Box
       role="search"

@@ -2,7 +2,7 @@ import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@m
 import { Fragment, useState } from 'react';
 import type { OverflowMenuEntry } from '../../config/records';
 import { css, primaryBarColors } from '../../config/theme';
-import { useRoute } from '../../platform/navigation';
+import { useLocalEntry, useRoute } from '../../platform/navigation';
 import { useAppConfig } from '../../shell/appConfigContext';
 import { entryForms, splitEntries, type EntryContext, type EntryForms } from './entries';
 import type { TitleBarEntry } from '../../shell/titleBarEntry';
@@ -145,6 +145,7 @@ function OverflowMenu({ entries }: { entries: readonly TitleBarEntry[] }) {
   const scheme = useScheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
+  useLocalEntry(anchor !== null, close);
   return (
     <>
       <IconButton

@@ -2,6 +2,7 @@ import { Box, Button, Drawer, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { map } from 'rxjs';
 import { css } from '../../config/theme';
+import { useLocalEntry } from '../../platform/navigation';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
 import { useHolderState } from '../../shell/useHolder';
@@ -29,6 +30,7 @@ function SpeedMenuButton() {
   const speed$ = useMemo(() => client.status$.pipe(map((s) => s.speed)), [client]);
   const speed = useStream(speed$);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useLocalEntry(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title="Change playback speed">
@@ -64,6 +66,8 @@ function SleepTimerButton() {
   const scheme = useScheme();
   const { active, remaining } = useHolderState(sleepTimer);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Back closes the sheet as "Cancel" does.
+  useLocalEntry(sheetOpen, () => setSheetOpen(false));
   useEffect(() => sleepTimer.clearIfIdle(), [sleepTimer]);
   return (
     <>
