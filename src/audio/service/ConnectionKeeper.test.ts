@@ -43,7 +43,27 @@ function setup() {
   };
   const reporter = new FakeErrorReporter();
   const keeper = new ConnectionKeeper(client, lifecycle, screen, reporter);
-  return { keeper, client, trail, fire, setOnTop, back, listeners, reporter };
+  /** Another screen with a keeper of the same client, above this one; false once removed. */
+  const keeperAbove = () => {
+    let shown = true;
+    const above = new ConnectionKeeper(
+      client,
+      lifecycle,
+      { ...screen, isOnTop: () => shown, onBackRequested: register(listeners.back) },
+      reporter,
+    );
+    above.show();
+    setOnTop(false);
+    return {
+      /** It goes away, by the app's own pop or after a back action, and this one is on top. */
+      close: () => {
+        shown = false;
+        setOnTop(true);
+        above.remove();
+      },
+    };
+  };
+  return { keeper, client, trail, fire, setOnTop, back, listeners, reporter, keeperAbove };
 }
 
 describe('ConnectionKeeper', () => {
@@ -74,13 +94,37 @@ describe('ConnectionKeeper', () => {
     // Two screens above it: the back closes one, the app's own pop the other.
     await t.back(false);
     expect(t.trail).toEqual(['connect', 'disconnect']);
+    // Let go already: the background asks nothing more of the client.
     t.fire('background');
     t.setOnTop(true);
-    expect(t.trail).toEqual(['connect', 'disconnect', 'disconnect']);
+    expect(t.trail).toEqual(['connect', 'disconnect']);
     t.fire('foreground');
     t.setOnTop(true);
-    expect(t.trail).toEqual(['connect', 'disconnect', 'disconnect', 'connect']);
+    expect(t.trail).toEqual(['connect', 'disconnect', 'connect']);
   });
+
+  it.each([
+    ["the app's own pop", []],
+    ['a back action', ['disconnect', 'connect']],
+  ])(
+    'keeps the client connected for the screen below when the one above goes by %s',
+    async (way, between) => {
+      const t = setup();
+      t.keeper.show();
+      const above = t.keeperAbove();
+      expect(t.trail).toEqual(['connect']);
+      if (way === 'a back action') t.fire('back');
+      above.close();
+      await Promise.resolve();
+      expect(t.trail).toEqual(['connect', ...between]);
+      // The one client follows the app as one: it goes when the last keeper lets go.
+      const other = t.keeperAbove();
+      t.fire('background');
+      t.fire('foreground');
+      other.close();
+      expect(t.trail).toEqual(['connect', ...between, 'disconnect', 'connect']);
+    },
+  );
 
   it('disconnects when removed and no longer follows anything', async () => {
     const t = setup();
@@ -94,14 +138,14 @@ describe('ConnectionKeeper', () => {
   });
 
   it.each([
-    ['connect', 'foreground'],
-    ['disconnect', 'background'],
-  ] as const)('reports a failed %s, which nobody awaits', async (method, event) => {
+    ['connect', ['background', 'foreground']],
+    ['disconnect', ['background']],
+  ] as const)('reports a failed %s, which nobody awaits', async (method, events) => {
     const t = setup();
     t.keeper.show();
     const failure = new Error('no service');
     t.client[method].mockRejectedValueOnce(failure);
-    t.fire(event);
+    for (const event of events) t.fire(event);
     await vi.waitFor(() => expect(t.reporter.reported).toEqual([failure]));
   });
 });

@@ -16,17 +16,21 @@ export interface KeeperScreen {
   onBackRequested(listener: () => void): () => void;
 }
 
+/** The keepers holding each client: it is connected while at least one of them holds it. */
+const holders = new WeakMap<Connectable, Set<ConnectionKeeper>>();
+
 /**
- * Keeps a client connected while its screen is shown and the app is in the foreground: connects
- * when shown and on every return to the foreground; disconnects when the app goes to the
- * background, when the keeper is removed and when the system back action is requested. A screen
- * that is on top once a back action has run, or comes on top again later, connects again while
- * the app is in the foreground.
+ * Keeps a client connected while its screen is shown and the app is in the foreground: holds it
+ * when shown and on every return to the foreground; lets go when the app goes to the background,
+ * when the keeper is removed and when the system back action is requested. A screen that is on
+ * top once a back action has run, or comes on top again later, holds it again while the app is
+ * in the foreground. Several screens may keep the one client (a player opened over another):
+ * it connects when the first keeper holds it and disconnects when the last one lets go.
  */
 export class ConnectionKeeper {
   private removals: (() => void)[] = [];
   private foreground = true;
-  /** What the keeper last asked of the client. */
+  /** The keeper holds the client. */
   private linked = false;
 
   constructor(
@@ -42,41 +46,55 @@ export class ConnectionKeeper {
     this.removals = [
       this.lifecycle.onForeground(() => {
         this.foreground = true;
-        this.connect();
+        this.hold();
       }),
       this.lifecycle.onBackground(() => {
         this.foreground = false;
-        this.disconnect();
+        this.letGo();
       }),
       this.screen.onBackRequested(() => {
-        this.disconnect();
+        this.letGo();
         // The back action runs right after its listeners; it may leave this screen on top.
         queueMicrotask(() => this.follow());
       }),
       this.screen.onChange(() => this.follow()),
     ];
-    this.connect();
+    this.hold();
   }
 
   remove(): void {
     for (const removal of this.removals) removal();
     this.removals = [];
-    this.disconnect();
+    this.letGo();
   }
 
-  /** Connects again when the screen is on top in the foreground and the keeper let go. */
+  /** Holds the client again when the screen is on top in the foreground and the keeper let go. */
   private follow(): void {
     if (this.removals.length === 0 || this.linked || !this.foreground) return;
-    if (this.screen.isOnTop()) this.connect();
+    if (this.screen.isOnTop()) this.hold();
   }
 
-  private connect(): void {
+  private hold(): void {
+    if (this.linked) return;
     this.linked = true;
+    const holding = this.holding();
+    holding.add(this);
+    if (holding.size > 1) return;
     this.client.connect().catch((error: unknown) => this.reporter.report(error));
   }
 
-  private disconnect(): void {
+  private letGo(): void {
+    if (!this.linked) return;
     this.linked = false;
+    const holding = this.holding();
+    holding.delete(this);
+    if (holding.size > 0) return;
     this.client.disconnect().catch((error: unknown) => this.reporter.report(error));
+  }
+
+  private holding(): Set<ConnectionKeeper> {
+    let holding = holders.get(this.client);
+    if (!holding) holders.set(this.client, (holding = new Set()));
+    return holding;
   }
 }
