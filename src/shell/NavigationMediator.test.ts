@@ -75,15 +75,56 @@ describe('NavigationMediator', () => {
     expect(log).toEqual(['navigated 0 Audio player Mp3', 'navigated 1 Audio player Mp3', 'go']);
   });
 
-  it('drops a navigation asked for while another is being decided, and takes the next one', async () => {
-    const { mediator, log, player, go } = setup(['async-false']);
-    const about = buildAppConfig().screens[2].screen;
-    await Promise.all([mediator.navigate(player, go), mediator.navigate(about, go)]);
-    expect(log.filter((l) => l === 'go')).toHaveLength(1);
-    expect(log).not.toContain('ask 0 About');
-    await mediator.navigate(about, go);
-    expect(log.filter((l) => l === 'go')).toHaveLength(2);
-    expect(log).toContain('navigated 0 About');
+  it('runs every navigation asked for while another is being decided, in the order asked', async () => {
+    const log: string[] = [];
+    const mediator = new NavigationMediator();
+    const [player, , about] = buildAppConfig().screens.map((m) => m.screen);
+    mediator.register({
+      // The first answer comes late, the second at once: the order still holds.
+      takeOver: (target) =>
+        new Promise((ok) => {
+          log.push(`ask ${target.title}`);
+          setTimeout(() => ok(false), target === player ? 20 : 0);
+        }),
+      navigated: (target) => log.push(`navigated ${target.title}`),
+    });
+    const go = (name: string) => () => log.push(`go ${name}`);
+    await Promise.all([
+      mediator.navigate(player, go('player')),
+      mediator.navigate(player, go('player again')),
+      mediator.navigate(about, go('about')),
+    ]);
+    expect(log).toEqual([
+      'ask Audio player Mp3',
+      'navigated Audio player Mp3',
+      'go player',
+      'ask Audio player Mp3',
+      'navigated Audio player Mp3',
+      'go player again',
+      'ask About',
+      'navigated About',
+      'go about',
+    ]);
+  });
+
+  it('goes on with the next navigation when one fails', async () => {
+    const mediator = new NavigationMediator();
+    const failure = new Error('interceptor broke');
+    let calls = 0;
+    mediator.register({
+      takeOver: () => {
+        if (calls++ === 0) throw failure;
+        return false;
+      },
+      navigated: () => {},
+    });
+    const player = buildAppConfig().screens[0].screen;
+    let gone = 0;
+    const first = mediator.navigate(player, () => gone++);
+    const second = mediator.navigate(player, () => gone++);
+    await expect(first).rejects.toBe(failure);
+    await second;
+    expect(gone).toBe(1);
   });
 
   it('proceeds without the interceptors once a denied permission has been requested', async () => {

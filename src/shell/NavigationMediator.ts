@@ -24,8 +24,8 @@ export class NavigationMediator {
   }
 
   private readonly interceptors: NavigationInterceptor[] = [];
-  /** A navigation is being decided: a second tap meanwhile is the same intent, not a new one. */
-  private deciding = false;
+  /** Settles when the navigations asked for so far have been decided. */
+  private decided: Promise<void> = Promise.resolve();
 
   constructor(private readonly permissions: PermissionService = noRuntimePermissions) {}
 
@@ -34,17 +34,14 @@ export class NavigationMediator {
   }
 
   /**
-   * Resolves once the navigation has been handed on: carried out, or taken over. A navigation
-   * asked for while another is still being decided is dropped.
+   * Resolves once the navigation has been handed on: carried out, or taken over. Each navigation
+   * runs its own steps; one asked for while another is being decided waits for that decision, so
+   * they are handed on in the order they were asked for (two taps push two routes).
    */
-  async navigate(target: ScreenConfig, go: () => void): Promise<void> {
-    if (this.deciding) return;
-    this.deciding = true;
-    try {
-      await this.decide(target, go);
-    } finally {
-      this.deciding = false;
-    }
+  navigate(target: ScreenConfig, go: () => void): Promise<void> {
+    const run = this.decided.then(() => this.decide(target, go));
+    this.decided = run.catch(() => undefined);
+    return run;
   }
 
   private async decide(target: ScreenConfig, go: () => void): Promise<void> {

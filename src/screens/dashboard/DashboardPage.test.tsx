@@ -49,16 +49,14 @@ describe('dashboard', () => {
     expect(screen.getByRole('heading', { name: 'Audio player Mp3' })).toBeTruthy();
   });
 
-  it('opens the tile once for a double tap', async () => {
+  it('opens the tile once for each tap, also for two taps before the first is decided', async () => {
     const { routes, dashboard } = setup();
     const tile = within(dashboard()).getByRole('button', { name: /Audio player Mp3/ });
     await act(async () => {
       fireEvent.click(tile);
-      await Promise.resolve();
       fireEvent.click(tile);
     });
-    await act(async () => fireEvent.click(tile));
-    expect(routes()).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE, PLAYER_ROUTE]);
   });
 
   it('leaves out an entry whose screen has no module and says why', () => {
