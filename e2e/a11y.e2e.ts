@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ABOUT_ROUTE, buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
+import { ABOUT_ROUTE, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
 import {
+  adsOn,
   appStarted,
   interstitialsOff,
   launchBrowser,
@@ -56,17 +57,6 @@ const APP = '/';
 const THREE_TRACKS = '/lab/threeTracks.html';
 /** The app's views alone, with title bars that open the screen search. */
 const SEARCH = '/lab/search.html';
-
-/** Answers the statistics server's pings with the remote settings' defaults: ads on. */
-async function adsOn(context: BrowserContext) {
-  await context.route(`${new URL(buildAppConfig().stats.baseUrl).origin}/**`, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: '{}',
-    }),
-  );
-}
 
 async function openApp(path: string, { ads = false } = {}) {
   const opened = await openPage(browser, path, async (context, page) => {

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
 import {
+  adsOn,
   appStarted,
   interstitialsOff,
   launchBrowser,
@@ -40,17 +41,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Answers the statistics server's pings with the remote settings' defaults: ads on. */
-async function adsOn(context: BrowserContext) {
-  await context.route(`${new URL(buildAppConfig().stats.baseUrl).origin}/**`, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: '{}',
-    }),
-  );
-}
-
 /** A fresh page that came from a blank one (where the browser back leads out of the app). */
 async function start(
   path: string,
@@ -58,7 +48,7 @@ async function start(
   {
     ads = false,
     setup,
-  }: { ads?: boolean; setup?: (context: BrowserContext) => Promise<void> } = {},
+  }: { ads?: boolean; setup?: (context: BrowserContext) => Promise<unknown> } = {},
 ) {
   const opened = await openPage(browser, path, async (context, page) => {
     await page.addInitScript(MARK_FIRST_FRAME);
@@ -128,6 +118,21 @@ interface Row {
 
 const menu = (page: Page) => page.getByRole('menu');
 
+/** What a control of the player screen opens. */
+const overPlayer = (thing: string, control: string, seen: (page: Page) => Locator): Row => ({
+  thing,
+  path: APP,
+  hosts: ['browser', 'android'],
+  open: async (page) => {
+    await openPlayer(page);
+    await button(page, control).click();
+    await seen(page).waitFor();
+  },
+  seen,
+  afterClose: PLAYER_ROUTE,
+  afterSecond: DASHBOARD_ROUTE,
+});
+
 const ROWS: readonly Row[] = [
   {
     thing: 'the drawer',
@@ -154,45 +159,11 @@ const ROWS: readonly Row[] = [
     afterClose: PLAYER_ROUTE,
     afterSecond: DASHBOARD_ROUTE,
   },
-  {
-    thing: 'the sleep-timer sheet',
-    path: APP,
-    hosts: ['browser', 'android'],
-    open: async (page) => {
-      await openPlayer(page);
-      await button(page, 'Sleep timer').click();
-      await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
-    },
-    seen: (page) => page.getByRole('dialog', { name: 'Sleep timer' }),
-    afterClose: PLAYER_ROUTE,
-    afterSecond: DASHBOARD_ROUTE,
-  },
-  {
-    thing: 'the speed menu',
-    path: APP,
-    hosts: ['browser', 'android'],
-    open: async (page) => {
-      await openPlayer(page);
-      await button(page, 'Change playback speed').click();
-      await menu(page).waitFor();
-    },
-    seen: menu,
-    afterClose: PLAYER_ROUTE,
-    afterSecond: DASHBOARD_ROUTE,
-  },
-  {
-    thing: 'the "Set as..." menu',
-    path: APP,
-    hosts: ['browser', 'android'],
-    open: async (page) => {
-      await openPlayer(page);
-      await button(page, 'Set as...').click();
-      await menu(page).waitFor();
-    },
-    seen: menu,
-    afterClose: PLAYER_ROUTE,
-    afterSecond: DASHBOARD_ROUTE,
-  },
+  overPlayer('the sleep-timer sheet', 'Sleep timer', (page) =>
+    page.getByRole('dialog', { name: 'Sleep timer' }),
+  ),
+  overPlayer('the speed menu', 'Change playback speed', menu),
+  overPlayer('the "Set as..." menu', 'Set as...', menu),
   {
     thing: 'the launch notice',
     path: NOTICE,
@@ -269,16 +240,21 @@ describe('Escape right after opening the drawer', () => {
     await page.waitForTimeout(700);
   }
 
-  it.each([0, 50])('closes it at %i ms, and back then leaves the app', async (delay) => {
-    const { context, page, errors } = await start(APP, 'browser');
-    // The drawer's code is loaded once the page is idle: long before the tap here.
-    await page.waitForTimeout(500);
-    await escapeAfter(page, delay);
+  /** The drawer is closed, and its history entry with it: back leaves the app. */
+  async function closedForGood(page: Page, errors: string[]) {
     expect(await drawer(page).isVisible()).toBe(false);
     expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
     await BACK.browser(page);
     await appLeft(page, 'browser', errors);
     expect(errors).toEqual([]);
+  }
+
+  it.each([0, 50])('closes it at %i ms, and back then leaves the app', async (delay) => {
+    const { context, page, errors } = await start(APP, 'browser');
+    // The drawer's code is loaded once the page is idle: long before the tap here.
+    await page.waitForTimeout(500);
+    await escapeAfter(page, delay);
+    await closedForGood(page, errors);
     await context.close();
   });
 
@@ -298,27 +274,30 @@ describe('Escape right after opening the drawer', () => {
     expect(asked).toBe(true);
     release();
     await page.waitForTimeout(700);
-    expect(await drawer(page).isVisible()).toBe(false);
-    expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
-    await BACK.browser(page);
-    await appLeft(page, 'browser', errors);
-    expect(errors).toEqual([]);
+    await closedForGood(page, errors);
     await context.close();
   });
 });
 
 describe('history after a reload', () => {
-  it('leaves the app on the first back after a reload on the player', async () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['at once', async () => {}],
+    [
+      'after a visit to the player',
+      async (page) => {
+        await openPlayer(page);
+        await BACK.browser(page);
+        await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
+        expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
+      },
+    ],
+  ])('leaves the app on back from home after a reload on the player, %s', async (_, before) => {
     const { context, page, errors } = await start(APP, 'browser');
     await openPlayer(page);
     await page.reload();
     await appStarted(page);
     await shown(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-    // The app can still go forward and back as before.
-    await openPlayer(page);
-    await BACK.browser(page);
-    await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
-    expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
+    await before(page);
     await BACK.browser(page);
     await appLeft(page, 'browser', errors);
     expect(errors).toEqual([]);

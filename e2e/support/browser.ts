@@ -113,6 +113,17 @@ export async function appStarted(page: Page) {
   await adsSwitchedOff.get(page);
 }
 
+/** Answers the statistics server's pings with the remote settings' defaults: ads on. */
+export async function adsOn(context: BrowserContext): Promise<void> {
+  await context.route(`${STATS_ORIGIN}/**`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{}',
+    }),
+  );
+}
+
 /** Resolves once the default answer of `openPage` has taken the first ping and been applied. */
 export async function interstitialsOff(page: Page): Promise<void> {
   while (!adsSwitchedOff.has(page)) await page.waitForTimeout(20);
