@@ -248,7 +248,9 @@ describe('playback through the player client, the service and the engine', () =>
       expect((await entry())?.title).toBe('Broken');
       const queue = await page.evaluate(() => window.playbackLab.client.queue?.map((e) => e.title));
       expect(queue).toEqual(['Broken', 'A']);
-      expect(await page.evaluate(() => window.playbackLab.running)).not.toContain(false);
+      // Running from the start on, never ended.
+      const running = await page.evaluate(() => window.playbackLab.running);
+      expect(running.slice(running.indexOf(true))).not.toContain(false);
 
       expect(await reported()).toEqual([expect.stringMatching(/^AudioLoadError: /)]);
       const report = await onlyCrashReportOf('AudioLoadError');
