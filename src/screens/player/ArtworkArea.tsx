@@ -42,7 +42,8 @@ export function ArtworkArea({ panel }: { panel: ReactNode }) {
   const scheme = useScheme();
   const artwork = useHolderState(session.artwork);
   const loader = useHolderState(session.loader);
-  const trackFailure = trackFailureOf(useStream(client.status$));
+  const trackFailure$ = useMemo(() => trackFailureOf(client), [client]);
+  const trackFailure = useStream(trackFailure$);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <Centred>

@@ -86,12 +86,19 @@ export function skipsEnabled(view: ControlsView | undefined): {
 /**
  * What the screen says while the current track cannot be played, in the words the track loader
  * uses for the same causes: a host that cannot be reached or does not answer is the network's
- * fault, anything else the file's. Null while nothing failed.
+ * fault, anything else the file's. Null while nothing failed; repeated values suppressed.
  */
-export function trackFailureOf(status: PlaybackStatus | undefined): LoadFailure | null {
-  if (status?.processingState !== 'error') return null;
-  const code = status.errorCode;
-  return code === 'network' || code === 'timeout' ? NETWORK_FAILURE : LOAD_FAILURE;
+export function trackFailureOf(
+  client: Pick<PlayerStreams, 'status$'>,
+): Observable<LoadFailure | null> {
+  return client.status$.pipe(
+    map((status) => {
+      if (status.processingState !== 'error') return null;
+      const code = status.errorCode;
+      return code === 'network' || code === 'timeout' ? NETWORK_FAILURE : LOAD_FAILURE;
+    }),
+    distinctUntilChanged(),
+  );
 }
 
 export function ringSpins(status: PlaybackStatus | undefined): boolean {
