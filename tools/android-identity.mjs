@@ -193,7 +193,7 @@ export function checkBuiltConfig(webDir, app) {
   const rebuild = 'build it for this configuration first (APP_CONFIG=... npm run build)';
   if (!existsSync(file)) {
     throw new AndroidIdentityError(
-      `${relative(process.cwd(), file) || file} is missing: the web build to copy is not one of this project's; ${rebuild}.`,
+      `${relative(process.cwd(), file) || file} is missing, so which configuration the web build was made from is unknown: ${rebuild}.`,
     );
   }
   const built = JSON.parse(readFileSync(file, 'utf8'));
