@@ -110,6 +110,8 @@ interface Row {
   open(page: Page): Promise<void>;
   /** It, as the user sees it while it is open. */
   seen(page: Page): Locator;
+  /** Closes it by its own control or a tap outside it. */
+  dismiss(page: Page): Promise<void>;
   /** The screen shown once the first back has closed it. */
   afterClose: string;
   /** Where the second back leads: the screen below, or out of the app. */
@@ -117,10 +119,18 @@ interface Row {
 }
 
 const menu = (page: Page) => page.getByRole('menu');
+/** A tap at the right edge near the bottom, beside any drawer, menu or sheet. */
+const tapOutside = (page: Page) => page.mouse.click(400, 880);
 
 /** What a control of the player screen opens. */
-const overPlayer = (thing: string, control: string, seen: (page: Page) => Locator): Row => ({
+const overPlayer = (
+  thing: string,
+  control: string,
+  seen: (page: Page) => Locator,
+  dismiss: (page: Page) => Promise<void>,
+): Row => ({
   thing,
+  dismiss,
   path: APP,
   hosts: ['browser', 'android'],
   open: async (page) => {
@@ -143,6 +153,7 @@ const ROWS: readonly Row[] = [
       await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
     },
     seen: (page) => page.getByRole('navigation', { name: 'Navigation menu' }),
+    dismiss: tapOutside,
     afterClose: DASHBOARD_ROUTE,
     afterSecond: 'left',
   },
@@ -156,20 +167,27 @@ const ROWS: readonly Row[] = [
       await shown(page).getByRole('textbox', { name: 'Search' }).waitFor();
     },
     seen: (page) => shown(page).getByRole('search'),
+    dismiss: (page) => button(page, 'Clear search').click(),
     afterClose: PLAYER_ROUTE,
     afterSecond: DASHBOARD_ROUTE,
   },
-  overPlayer('the sleep-timer sheet', 'Sleep timer', (page) =>
-    page.getByRole('dialog', { name: 'Sleep timer' }),
+  overPlayer(
+    'the sleep-timer sheet',
+    'Sleep timer',
+    (page) => page.getByRole('dialog', { name: 'Sleep timer' }),
+    (page) => page.getByRole('button', { name: 'Cancel' }).click(),
   ),
-  overPlayer('the speed menu', 'Change playback speed', menu),
-  overPlayer('the "Set as..." menu', 'Set as...', menu),
+  overPlayer('the speed menu', 'Change playback speed', menu, (page) =>
+    page.getByRole('menuitem', { name: '1.5x' }).click(),
+  ),
+  overPlayer('the "Set as..." menu', 'Set as...', menu, tapOutside),
   {
     thing: 'the launch notice',
     path: NOTICE,
     hosts: ['browser', 'android'],
     open: (page) => page.getByRole('dialog', { name: 'Welcome' }).waitFor(),
     seen: (page) => page.getByRole('dialog', { name: 'Welcome' }),
+    dismiss: (page) => page.getByRole('button', { name: 'Got it' }).click(),
     afterClose: DASHBOARD_ROUTE,
     afterSecond: 'left',
   },
@@ -187,10 +205,19 @@ const ROWS: readonly Row[] = [
       await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
     },
     seen: (page) => page.getByRole('dialog', { name: 'Advertisement' }),
+    dismiss: (page) => page.getByRole('button', { name: 'Close ad' }).click(),
     afterClose: PLAYER_ROUTE,
     afterSecond: DASHBOARD_ROUTE,
   },
 ];
+
+/** One back, which leads to `target` (the one route left) or out of the app. */
+async function backLeadsTo(page: Page, host: Host, target: string, errors: string[]) {
+  await BACK[host](page);
+  if (target === 'left') return appLeft(page, host, errors);
+  await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
+  expect(await shownRoute(page)).toBe(target);
+}
 
 const TABLE = ROWS.flatMap((row) => row.hosts.map((host) => [row.thing, host, row] as const));
 
@@ -206,16 +233,25 @@ describe('back closes what is open over a screen first, then pops the route', ()
     expect(page.url()).not.toBe('about:blank');
     expect(await shownRoute(page)).toBe(row.afterClose);
     if (!row.ads) expect(await routeCount(page)).toBe(routesBefore);
-    await BACK[host](page);
-    if (row.afterSecond === 'left') {
-      await appLeft(page, host, errors);
-    } else {
-      await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
-      expect(await shownRoute(page)).toBe(row.afterSecond);
-    }
+    await backLeadsTo(page, host, row.afterSecond, errors);
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(ROWS.map((row) => [row.thing, row] as const))(
+    '%s, closed by its own control or a tap outside, leaves no back behind',
+    async (_, row) => {
+      const { context, page, errors } = await start(row.path, 'browser', { ads: row.ads });
+      await row.open(page);
+      await row.dismiss(page);
+      await row.seen(page).waitFor({ state: 'hidden' });
+      expect(await shownRoute(page)).toBe(row.afterClose);
+      // The one back that follows is the one that would have come after closing it by back.
+      await backLeadsTo(page, 'browser', row.afterSecond, errors);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each<Host>(['browser', 'android'])(
     'leaves the app at home with nothing open, by the %s back',
