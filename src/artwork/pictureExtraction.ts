@@ -1,5 +1,5 @@
 import { parseBuffer, type IPicture } from 'music-metadata';
-import { id3v2TagLength } from './id3Tag';
+import { id3v2TagLength } from '../platform/audio/id3Tag';
 
 /** The tag versions whose attached pictures (APIC frames) count as artwork. */
 const PICTURE_TAGS = new Set(['ID3v2.3', 'ID3v2.4']);
