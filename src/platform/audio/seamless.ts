@@ -122,6 +122,8 @@ export class SeamlessTimeline {
       timeline.source.addEventListener('sourceopen', () => resolve(), { once: true });
       signal.addEventListener('abort', () => reject(signal.reason), { once: true });
     });
+    // Attached: the element holds the source now, and the URL is no longer needed.
+    URL.revokeObjectURL(timeline.objectUrl);
     const buffer = timeline.source.addSourceBuffer(MIME);
     // MP3 carries no timestamps: the browser counts them, which only the sequence mode allows.
     buffer.mode = 'sequence';
@@ -190,6 +192,7 @@ export class SeamlessTimeline {
     if (this.closed) return;
     this.closed = true;
     this.controller.abort();
+    // Revoked at attachment already, unless it was let go before.
     URL.revokeObjectURL(this.objectUrl);
   }
 
