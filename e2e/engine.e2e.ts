@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AudioSourceSpec, StreamKind } from '../src/platform/audio/AudioEngine';
 import { launchBrowser, openPage, origin } from './support/browser';
+import { startFaultyMediaServer, type FaultyMediaServer } from './support/faultyMedia';
 import type {} from './lab/engine';
 
 const SLACK = 50;
@@ -367,6 +368,35 @@ describe('audio engine in the browser', () => {
 describe('HtmlAudioEngine with app assets on its seamless timeline', () => {
   /** The fixtures as the app's own assets: MP3 files with the encoder's length header. */
   const asset = (path: string) => ({ ...source(path), uri: `asset://${path}` });
+
+  let faulty: FaultyMediaServer;
+  beforeAll(async () => {
+    faulty = await startFaultyMediaServer(resolve(import.meta.dirname, 'fixtures'));
+  });
+  afterAll(() => faulty?.close());
+
+  it('ends after the last child once all of its bytes are in, though most of them come late', async () => {
+    const { page, errors, state } = await setup();
+    // The assets live on the slow host: the first 4 kB at once, the rest 1.5 s later.
+    await page.evaluate((base) => window.engineLab.create({ baseUrl: base }), `${faulty.origin}/`);
+    const loaded = await page.evaluate(
+      (s) => window.engineLab.tryLoad(s),
+      [asset('/slow/track-a.mp3?head=4096&delay=1500')],
+    );
+    expect(loaded).toEqual({ duration: 3000 });
+    await page.evaluate(async () => {
+      await window.engineLab.engine.play();
+    });
+    await page.waitForFunction(() => window.engineLab.engine.position > 2000, null, {
+      timeout: 10_000,
+    });
+    await page.evaluate(() => window.engineLab.engine.seek(2800));
+    await page.waitForFunction(() => window.engineLab.engine.phase === 'completed', null, {
+      timeout: 5000,
+    });
+    expect(await state()).toMatchObject({ currentIndex: 0, playing: false });
+    expect(errors).toEqual([]);
+  });
 
   it('hands each child over to the next on one timeline, seeks in the one that followed, and completes after the last', async () => {
     const { page, errors, state, load, playedPast } = await setup();

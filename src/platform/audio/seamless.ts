@@ -83,6 +83,8 @@ export class SeamlessTimeline {
   private buffer: SourceBuffer | null = null;
   private readonly segments: Segment[] = [];
   private appending: Promise<void> = Promise.resolve();
+  /** Settles once the child's bytes have all been read (or given up on), for each child here. */
+  private readonly reading = new Map<Segment, Promise<void>>();
   private readonly controller = new AbortController();
   /** Counts plans, so that a plan dropped meanwhile appends nothing more. */
   private plan = 0;
@@ -168,6 +170,7 @@ export class SeamlessTimeline {
     const from = endOf(current);
     const kept = this.segments.filter((s) => s.start < from - 1e-6);
     if (kept.length === this.segments.length) return;
+    for (const s of this.segments.slice(kept.length)) this.reading.delete(s);
     this.segments.splice(0, this.segments.length, ...kept);
     this.queue(() => this.buffer!.remove(from, Infinity));
   }
@@ -176,15 +179,24 @@ export class SeamlessTimeline {
   dropBefore(current: Segment): void {
     const before = this.segments.filter((s) => s.start < current.start - 1e-6);
     if (before.length === 0) return;
+    for (const s of before) this.reading.delete(s);
     this.segments.splice(0, before.length);
     // A little of the end of the one before stays, for the decoder still at the seam.
     if (current.start > 0.5) this.queue(() => this.buffer!.remove(0, current.start - 0.5));
   }
 
-  /** No child follows: the element ends after the ones appended. */
+  /**
+   * No child follows: the element ends after the ones appended, once their bytes are all in (a
+   * byte appended after the end would open the stream again, and the element would wait at its
+   * end instead of ending). A plan made meanwhile takes over.
+   */
   end(): void {
-    this.queue(() => {
-      if (this.source.readyState === 'open') this.source.endOfStream();
+    const plan = this.plan;
+    void Promise.all(this.reading.values()).then(() => {
+      if (plan !== this.plan) return;
+      this.queue(() => {
+        if (this.source.readyState === 'open') this.source.endOfStream();
+      });
     });
   }
 
@@ -204,15 +216,15 @@ export class SeamlessTimeline {
     rest: ReadableStreamDefaultReader<Bytes>,
     plan: number,
   ): void {
-    const length = info.samples / info.sampleRate;
-    this.segments.push({ index, start, length });
+    const segment = { index, start, length: info.samples / info.sampleRate };
+    this.segments.push(segment);
     const stale = () => this.closed || plan !== this.plan;
     this.queue(() => {
       const buffer = this.buffer!;
       // A new parse, with the window cut to this track's own samples. An ended stream has no
       // parse under way, and setting the offset opens it again.
       if (this.source.readyState === 'open') buffer.abort();
-      buffer.appendWindowEnd = start + length;
+      buffer.appendWindowEnd = start + segment.length;
       buffer.appendWindowStart = start;
       // Set last: in the sequence mode it is where the next frames go.
       buffer.timestampOffset = start - info.delay / info.sampleRate;
@@ -226,9 +238,12 @@ export class SeamlessTimeline {
         if (done) return;
       }
     };
-    pump().catch(() => {
-      if (!stale()) this.fatal();
-    });
+    this.reading.set(
+      segment,
+      pump().catch(() => {
+        if (!stale()) this.fatal();
+      }),
+    );
   }
 
   /** Runs `step` once the buffer is idle, and waits for the update it starts. */
