@@ -103,18 +103,18 @@ describe('errors while the UI is drawn', () => {
           <Failing />
         </RecoverableApp>
       ),
-      shown: 'Something went wrong',
+      markup: expect.stringContaining('Something went wrong'),
       outsideAct: false,
     },
     {
       what: 'where no boundary catches it: the tree is gone',
       tree: <Failing />,
-      shown: '',
+      markup: '',
       outsideAct: true,
     },
-  ])('reports an error $what, once', async ({ tree, shown, outsideAct }) => {
+  ])('reports an error $what, once', async ({ tree, markup, outsideAct }) => {
     const { crash, container } = await mount(tree, { outsideAct });
-    expect(container.textContent).toContain(shown);
+    expect(container.innerHTML).toEqual(markup);
     expect(crash.captured).toEqual([
       { error: new Error('failed outside any screen'), mechanism: 'render' },
     ]);
