@@ -213,3 +213,24 @@ describe('a part whose code is answered 503 once, then served', () => {
     await context.close();
   });
 });
+
+describe('the tag reader when its parser comes late', () => {
+  it('shows the artwork of a first visit whose parser code takes 3 s to arrive', async () => {
+    const parsers: string[] = [];
+    const { page, errors, context } = await openPage(browser, '/', async (_context, page) => {
+      await page.addInitScript(MARK_FIRST_FRAME);
+      await page.addInitScript('delete Navigator.prototype.serviceWorker;');
+      await page.route(/\/assets\/[A-Za-z0-9]*Parser-[^/]*\.js$/, async (route) => {
+        parsers.push(new URL(route.request().url()).pathname);
+        await sleep(3000);
+        await route.continue();
+      });
+    });
+    await appStarted(page);
+    await tapTile(page);
+    await artwork(page).waitFor({ timeout: 15_000 });
+    expect(parsers).toContainEqual(expect.stringMatching(/\/MpegParser-/));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
