@@ -1,7 +1,8 @@
 import type { Browser, Page, Route } from 'playwright-core';
+import type {} from './lab/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/config/example';
-import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage } from './support/browser';
+import { appStarted, launchBrowser, MARK_FIRST_FRAME, openPage, origin } from './support/browser';
 import { catchCrashReports } from './support/crashService';
 
 let browser: Browser;
@@ -230,6 +231,31 @@ describe('the tag reader when its parser comes late', () => {
     await tapTile(page);
     await artwork(page).waitFor({ timeout: 15_000 });
     expect(parsers).toContainEqual(expect.stringMatching(/\/MpegParser-/));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the streaming library when its code is answered 503 once, then served', () => {
+  it('fails that load of a DASH stream; the next load plays it', async () => {
+    let requests = 0;
+    const { page, errors, context } = await openPage(browser, '/lab/engine.html', async (_c, p) => {
+      await p.route(/\/assets\/dash\.all[^/]*\.js$/, async (route) => {
+        requests += 1;
+        if (requests === 1) await route.fulfill({ status: 503, body: 'Service Unavailable' });
+        else await route.continue();
+      });
+    });
+    await page.waitForFunction(() => window.engineLab !== undefined);
+    const spec = { uri: `${origin()}/fixtures/dash/manifest.mpd`, stream: 'dash', caching: false };
+    const load = () => page.evaluate((s) => window.engineLab.tryLoad([s]), spec as never);
+    expect(await load()).toMatchObject({ name: 'AudioLoadError', code: 'network' });
+    expect(await load()).toMatchObject({ duration: expect.any(Number) });
+    await page.evaluate(() => window.engineLab.engine.play());
+    await page.waitForFunction(() => window.engineLab.engine.position > 1000, null, {
+      timeout: 15_000,
+    });
+    expect(requests).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });
