@@ -30,3 +30,15 @@ export async function extractPicture(bytes: Uint8Array): Promise<Uint8Array | nu
     return null;
   }
 }
+
+/** An ID3v2.3 tag with no frames: all the reader needs to fetch the code it parses a tag with. */
+const EMPTY_TAG = Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0);
+
+/**
+ * Has the tag reader fetch its parser's code, which it does during its first parse only, so
+ * that a later read waits for nothing but itself. Never rejects: a fetch that failed is made
+ * again by the read.
+ */
+export async function loadTagReader(): Promise<void> {
+  await extractPicture(EMPTY_TAG);
+}
