@@ -76,7 +76,7 @@ function PlayerRoute({ screen }: { screen: PlayerScreenConfig }) {
   return (
     <Suspense
       // The chunk is usually fetched already while the dashboard was idle.
-      fallback={<ScreenFrame screen={screen} />}
+      fallback={<ScreenFrame screen={screen} placeholder />}
     >
       <PlayerPage screen={screen} />
     </Suspense>
