@@ -36,6 +36,18 @@ import {
  */
 
 export const SERVER_URL = 'https://localhost';
+
+/** capacitor.config.ts's `android.adjustMarginsForEdgeToEdge` (Capacitor's default: "disable"). */
+function edgeToEdgeMargins(): string {
+  const text = readFileSync(resolve(import.meta.dirname, '../../capacitor.config.ts'), 'utf8');
+  return /adjustMarginsForEdgeToEdge:\s*'(\w+)'/.exec(text)?.[1] ?? 'disable';
+}
+
+/** A vertical span of the phone's window, in dp (CSS pixels at the harness's density 1). */
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
 const NATIVE_BRIDGE_JS = resolve(CAPACITOR_JAVA, '../../../assets/native-bridge.js');
 const root = resolve(import.meta.dirname, '../..');
 
@@ -127,8 +139,8 @@ export interface BannerState {
   /** A native AdView exists (BannerExecutor.mAdView != null). */
   view: boolean;
   adUnitId?: string;
-  /** Bottom margin in px the plug-in gave its layout (Android 15's inset listener). */
-  bottomMargin: number;
+  /** Where the banner is drawn in the window. */
+  span?: Span;
 }
 
 export class AndroidHost {
@@ -144,7 +156,7 @@ export class AndroidHost {
     duration: 0,
     position: 0,
   };
-  readonly banner: BannerState = { view: false, bottomMargin: 0 };
+  readonly banner: BannerState = { view: false };
   /** Why the native process died, if it did (an exception on the UI thread). */
   crashed: string | undefined;
   /** The activity was finished (exitApp) or moved to the back (minimizeApp). */
@@ -192,9 +204,46 @@ export class AndroidHost {
     return `/data/user/0/${this.appId}/cache`;
   }
 
+  /**
+   * Where the WebView and the plug-ins' views lie in the window. The app targets API 35, so from
+   * Android 15 on the window reaches under the status and navigation bars (edge-to-edge is
+   * enforced); before, the system lays it out between them. CapacitorWebView.edgeToEdgeHandler
+   * gives the WebView margins of the bars' insets when the configuration says "force", or "auto"
+   * on Android 15 and later. The AdMob banner sits at the bottom of the WebView's parent, and
+   * from Android 15 on BannerExecutor's own inset listener lifts it by the bottom inset.
+   */
+  layout(): {
+    window: Span;
+    statusBar: Span;
+    navigationBar: Span;
+    webView: Span;
+    bannerBottom: number;
+  } {
+    const height = PHONE.height;
+    const { top, bottom } = this.knobs.insets;
+    const edgeToEdge = this.knobs.sdkInt >= 35;
+    const mode = edgeToEdgeMargins();
+    const margins = mode === 'force' || (mode === 'auto' && this.knobs.sdkInt >= 35);
+    const between = { top, bottom: height - bottom };
+    const full = { top: 0, bottom: height };
+    const webView = !edgeToEdge || margins ? between : full;
+    const parent = edgeToEdge ? full : between;
+    return {
+      window: full,
+      statusBar: { top: 0, bottom: top },
+      navigationBar: { top: height - bottom, bottom: height },
+      webView,
+      bannerBottom: parent.bottom - (this.knobs.sdkInt >= 35 ? bottom : 0),
+    };
+  }
+
   /** Opens the app in a new context of `browser`, as the launcher starts the activity. */
   async start(browser: Browser): Promise<Page> {
-    this.context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const { webView } = this.layout();
+    this.context = await browser.newContext({
+      viewport: { width: PHONE.width, height: webView.bottom - webView.top },
+      deviceScaleFactor: 1,
+    });
     // Nothing but the app's origin: the crash service and any other host are answered here.
     await this.context.route('**/*', (route) => this.serve(route));
     this.page = await this.context.newPage();
@@ -359,7 +408,6 @@ export class AndroidHost {
           '\n})(window);\n',
       )
       .join('\n');
-    const { top, bottom } = this.knobs.insets;
     return [
       // MessageHandler: the web-message listener's object exists before any script runs.
       `window.androidBridge = { postMessage: (json) => window.__androidBridgePost(json), onmessage: null };`,
@@ -374,8 +422,6 @@ export class AndroidHost {
       `// Begin: Capacitor Plugin JS\n${pluginJS}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
       // Not the host's: the journeys' record of every media element that was played.
       `window.__mediaElements = new Set(); { const play = HTMLMediaElement.prototype.play; HTMLMediaElement.prototype.play = function () { window.__mediaElements.add(this); return play.call(this); }; }`,
-      // What an edge-to-edge window reports: the system bars' insets, in CSS pixels.
-      `window.__systemInsets = { top: ${top}, bottom: ${bottom} };`,
     ].join('\n\n');
   }
 
@@ -792,8 +838,8 @@ const METHODS: Record<string, Method> = {
     }
     host.banner.view = true;
     host.banner.adUnitId = String(call.options.adId);
-    // Android 15 and later: the plug-in's own inset listener puts the layout above the bar.
-    host.banner.bottomMargin = host.knobs.sdkInt >= 35 ? host.knobs.insets.bottom : 0;
+    const { bannerBottom } = host.layout();
+    host.banner.span = { top: bannerBottom - BANNER.height, bottom: bannerBottom };
     host.onUiThread(() =>
       host.afterAdNetwork(() => {
         if (!host.banner.view) return; // destroyed meanwhile: the AdView tells nothing more

@@ -447,6 +447,30 @@ describe('the developer page through the app launcher', () => {
   });
 });
 
+describe('edge to edge', () => {
+  it.each([
+    [29, '10'],
+    [34, '14'],
+    [35, '15'],
+  ])(
+    'on API %i (Android %s) the title bar is below the status bar and the banner above the navigation bar, over its place',
+    async (sdkInt, release) => {
+      const { host, page, errors } = await startApp({ sdkInt, release });
+      await expect.poll(() => host.banner.view).toBe(true);
+      const { webView, statusBar, navigationBar } = host.layout();
+      const titleBar = (await page.locator('header').first().boundingBox())!;
+      expect(webView.top + titleBar.y).toBeGreaterThanOrEqual(statusBar.bottom);
+      // The place the page keeps free for the native banner, in the window's coordinates.
+      const place = (await page.locator('[data-banner-area] > div').first().boundingBox())!;
+      const banner = host.banner.span!;
+      expect(banner.bottom).toBeLessThanOrEqual(navigationBar.top);
+      expect(Math.abs(webView.top + place.y - banner.top)).toBeLessThanOrEqual(1);
+      expect(Math.abs(webView.top + place.y + place.height - banner.bottom)).toBeLessThanOrEqual(1);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('faults', () => {
   it('a device read that never answers still lets the app start, without ads', async () => {
     const { host, errors } = await startApp({ silent: ['Device.getInfo'] });
