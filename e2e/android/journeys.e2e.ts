@@ -277,6 +277,21 @@ describe('the media notification', () => {
     });
   });
 
+  it('after the player screen closed, its buttons still drive the playback that goes on', async () => {
+    const { host, page, errors } = await startApp();
+    await openPlayer(page);
+    await play(page, host);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    expect(await audioPaused(page)).toBe(false);
+    await host.notificationAction('pause');
+    await expect.poll(() => audioPaused(page)).toBe(true);
+    await expect.poll(() => host.notification.playbackState).toBe('paused');
+    await host.notificationAction('play');
+    await expect.poll(() => audioPaused(page)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it('next and previous move through a playlist of network tracks', async () => {
     const { host, page, errors } = await startApp({ build: 'threeTracks' });
     await page.getByRole('button', { name: /Audio player Mp3/ }).click();
@@ -402,6 +417,22 @@ describe('"Set as..."', () => {
     expect(host.files.get(path)?.equals(readFileSync(resolve(fixtures, 'track-a.mp3')))).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('a plug-in that never answers: the app gives up on it and says the error', async () => {
+    const { host, page, errors, lines } = await startApp({ silent: ['Ringtone.setRingtone'] });
+    await openPlayer(page);
+    await setAs(page, 'Set as ringtone');
+    await host.waitForCall('Ringtone', 'setRingtone');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Error. Something went wrong' })
+      .waitFor({ timeout: 15_000 });
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Ringtone set exception: No answer from Ringtone.setRingtone/),
+    );
+    await play(page, host);
+    expect(errors).toEqual([]);
+  }, 30_000);
 
   it('a rejected call says the error and the screen goes on', async () => {
     const { host, page, errors } = await startApp({
