@@ -174,9 +174,11 @@ export class AndroidHost {
   private readonly started = Date.now();
   private readonly listeners = new Map<string, string[]>();
   private readonly retained = new Map<string, unknown[]>();
-  private readonly actionHandlers = new Map<string, string>();
-  private interstitialLoaded: string | null = null;
-  private interstitialShown = false;
+  /** MediaSessionPlugin.actionHandlers: the kept setActionHandler call of each action. */
+  readonly actionHandlers = new Map<string, string>();
+  /** AdInterstitialExecutor.interstitialAd: the unit of the loaded ad, and whether it was shown. */
+  interstitialLoaded: string | null = null;
+  interstitialShown = false;
   private hasPausedEver = false;
   private sending: Promise<unknown> = Promise.resolve();
   page!: Page;
@@ -313,6 +315,19 @@ export class AndroidHost {
   /** Back from the launcher or the task list: onStart, onResume. */
   async toForeground(): Promise<void> {
     this.activity = 'resumed';
+    this.onResume();
+    await this.flush();
+  }
+
+  /**
+   * A translucent activity (an interstitial, a system dialog) comes over the app's and goes
+   * again: onPause, later onResume, and no onStop in between.
+   */
+  async coverActivity(): Promise<void> {
+    this.onPause();
+    await this.flush();
+  }
+  async uncoverActivity(): Promise<void> {
     this.onResume();
     await this.flush();
   }
@@ -819,7 +834,7 @@ const METHODS: Record<string, Method> = {
     call.keepAlive = true;
     const action = call.options.action;
     if (typeof action !== 'string') return resolved();
-    host['actionHandlers'].set(action, call.callbackId);
+    host.actionHandlers.set(action, call.callbackId);
     return LATER;
   },
 
@@ -876,8 +891,8 @@ const METHODS: Record<string, Method> = {
           host.notify('AdMob', 'interstitialAdFailedToLoad', { code: 3, message: 'No fill.' });
           call.reject('No fill.');
         } else {
-          host['interstitialLoaded'] = adUnitId;
-          host['interstitialShown'] = false;
+          host.interstitialLoaded = adUnitId;
+          host.interstitialShown = false;
           call.resolve({ adUnitId });
           host.notify('AdMob', 'interstitialAdLoaded', { adUnitId });
         }
@@ -886,7 +901,7 @@ const METHODS: Record<string, Method> = {
     return LATER;
   },
   'AdMob.showInterstitial': (call, host) => {
-    if (host['interstitialLoaded'] === null) {
+    if (host.interstitialLoaded === null) {
       const message =
         'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
       call.reject(message);
@@ -895,7 +910,7 @@ const METHODS: Record<string, Method> = {
     }
     host.onUiThread(() => {
       call.resolve();
-      if (host['interstitialShown']) {
+      if (host.interstitialShown) {
         // The SDK shows an ad once (FullscreenPluginCallback.onAdFailedToShowFullScreenContent).
         host.notify('AdMob', 'interstitialAdFailedToShow', {
           code: 1,
@@ -903,9 +918,9 @@ const METHODS: Record<string, Method> = {
         });
         return;
       }
-      host['interstitialShown'] = true;
+      host.interstitialShown = true;
       // The ad's translucent activity covers the app's: onPause only, no onStop.
-      host['onPause']();
+      void host.coverActivity();
       host.notify('AdMob', 'interstitialAdShowed', {});
     });
     return LATER;

@@ -332,18 +332,39 @@ describe('the back button', () => {
 });
 
 describe('background and foreground', () => {
-  it('the return to the foreground pings with f=1; no ping goes out from the background', async () => {
+  it("the background stops the pings and the screen's connection, the music plays on; the return pings with f=1 and connects again", async () => {
     const { host, page, errors } = await startApp();
     await expect.poll(() => pings(host).length).toBe(1);
     await openPlayer(page);
+    await play(page, host);
     await host.toBackground();
-    await sleep(300);
+    expect(await audioPaused(page)).toBe(false);
+    expect(pings(host)).toHaveLength(1);
+    // The screen has let go of the service: a pause from the notification stops the music but
+    // reaches the screen only once it is connected again.
+    await host.notificationAction('pause');
+    await expect.poll(() => audioPaused(page)).toBe(true);
+    await sleep(500);
+    expect(await page.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
     expect(pings(host)).toHaveLength(1);
     await host.toForeground();
     await expect.poll(() => pings(host).length).toBe(2);
     expect(pings(host)[1]!.searchParams.get('f')).toBe('1');
-    // The player is connected again: its controls answer.
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('an activity over the app (an ad, a system dialog) is no background: the screen stays connected, no ping', async () => {
+    const { host, page, errors } = await startApp();
+    await expect.poll(() => pings(host).length).toBe(1);
+    await openPlayer(page);
     await play(page, host);
+    await host.coverActivity();
+    await host.notificationAction('pause');
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 2000 });
+    await host.uncoverActivity();
+    await sleep(300);
+    expect(pings(host)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });
