@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { TYPES as STATIC_TYPES } from '../../tools/browser-harness.mjs';
 import { appDist, labDist, secondDist } from '../support/builds';
 import { PHONE } from '../support/browser';
 import {
@@ -102,20 +103,16 @@ interface Call extends NativeCall {
 
 type Method = (call: Call, host: AndroidHost) => Answer | void;
 
-const TYPES: Record<string, string> = {
+/**
+ * The content types the WebView's local server gives (WebViewLocalServer.getMimeType: the
+ * platform's type for the extension, scripts always as JavaScript).
+ */
+const TYPES: Readonly<Record<string, string>> = {
+  ...STATIC_TYPES,
   '.html': 'text/html',
   '.js': 'application/javascript',
   '.mjs': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
-  '.mp3': 'audio/mpeg',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
   '.txt': 'text/plain',
 };
 

@@ -332,11 +332,17 @@ describe('the back button', () => {
 });
 
 describe('background and foreground', () => {
+  /** The app started and pinged once, its track playing in the player. */
+  async function playingAfterFirstPing() {
+    const started = await startApp();
+    await expect.poll(() => pings(started.host).length).toBe(1);
+    await openPlayer(started.page);
+    await play(started.page, started.host);
+    return started;
+  }
+
   it("the background stops the pings and the screen's connection, the music plays on; the return pings with f=1 and connects again", async () => {
-    const { host, page, errors } = await startApp();
-    await expect.poll(() => pings(host).length).toBe(1);
-    await openPlayer(page);
-    await play(page, host);
+    const { host, page, errors } = await playingAfterFirstPing();
     await host.toBackground();
     expect(await audioPaused(page)).toBe(false);
     expect(pings(host)).toHaveLength(1);
@@ -355,10 +361,7 @@ describe('background and foreground', () => {
   });
 
   it('an activity over the app (an ad, a system dialog) is no background: the screen stays connected, no ping', async () => {
-    const { host, page, errors } = await startApp();
-    await expect.poll(() => pings(host).length).toBe(1);
-    await openPlayer(page);
-    await play(page, host);
+    const { host, page, errors } = await playingAfterFirstPing();
     await host.coverActivity();
     await host.notificationAction('pause');
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 2000 });
