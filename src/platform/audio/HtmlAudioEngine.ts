@@ -17,7 +17,10 @@ import { resolveSourceUrl } from './sourceUrl';
 export interface HtmlAudioEngineOptions {
   /** Where "asset:///" keys live; the app's base URL by default. */
   readonly baseUrl?: string;
-  /** How long preparing one child may take before it fails with `timeout`. */
+  /**
+   * How long preparing one child may go without any media arriving before it fails with
+   * `timeout`; a slow link that keeps delivering is given the time it needs.
+   */
   readonly loadTimeoutMs?: number;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;

@@ -5,12 +5,15 @@ import { attachStream, type Detach } from './streamAttachment';
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+/** The element's signs that media is arriving; each one gives the preparation a new while. */
+const ARRIVALS = ['progress', 'loadedmetadata', 'loadeddata', 'canplay'] as const;
 
 /** What a preparation needs of its engine. */
 export interface PreparationContext {
   readonly element: HTMLMediaElement;
   readonly fetch: typeof fetch;
   readonly trackCache: TrackCache | null;
+  /** How long the preparation may go without any media arriving. */
   readonly loadTimeoutMs: number;
   /** Puts the engine's speed and loop on the element before the media is attached. */
   applySettings(): void;
@@ -86,17 +89,21 @@ export class Preparation {
   private async run(): Promise<void> {
     const { signal } = this.controller;
     const { element, trackCache, loadTimeoutMs } = this.ctx;
-    const timer = setTimeout(
-      () =>
-        this.controller.abort(
-          new AudioLoadError(
-            'timeout',
-            `Nothing loaded from ${this.url} in ${loadTimeoutMs} ms`,
-            this.url,
-          ),
+    // A slow link that keeps delivering may take as long as it needs; only a silent one fails.
+    const stalled = () =>
+      this.controller.abort(
+        new AudioLoadError(
+          'timeout',
+          `Nothing arrived from ${this.url} for ${loadTimeoutMs} ms`,
+          this.url,
         ),
-      loadTimeoutMs,
-    );
+      );
+    let timer = setTimeout(stalled, loadTimeoutMs);
+    const arrived = () => {
+      clearTimeout(timer);
+      timer = setTimeout(stalled, loadTimeoutMs);
+    };
+    for (const type of ARRIVALS) element.addEventListener(type, arrived);
     try {
       element.addEventListener('error', this.onError);
       if (this.spec.caching && this.spec.stream === 'progressive' && trackCache) {
@@ -128,6 +135,7 @@ export class Preparation {
       throw signal.aborted ? signal.reason : e;
     } finally {
       clearTimeout(timer);
+      for (const type of ARRIVALS) element.removeEventListener(type, arrived);
     }
   }
 
