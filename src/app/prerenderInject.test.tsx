@@ -191,7 +191,7 @@ describe('preloadTextFonts', () => {
 });
 
 describe('hoistImagePreloads', () => {
-  it('moves the preloads React writes for rendered images to the start of the head', () => {
+  it('moves the preloads React writes for rendered images behind the character set', () => {
     const frame = renderToString(
       <>
         <img src="/tile.jpg" alt="" />
@@ -203,8 +203,9 @@ describe('hoistImagePreloads', () => {
     const page = `<html><head><meta charset="UTF-8"></head><body><div id="root">${frame}</div></body></html>`;
     // The first picture at high priority, each picture once.
     expect(hoistImagePreloads(page)).toBe(
-      '<html><head><link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
-        '<link rel="preload" as="image" href="/second.jpg"><meta charset="UTF-8"></head>' +
+      '<html><head><meta charset="UTF-8">' +
+        '<link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
+        '<link rel="preload" as="image" href="/second.jpg"></head>' +
         '<body><div id="root"><img src="/tile.jpg" alt=""/><img src="/second.jpg" alt=""/>' +
         '<img src="/tile.jpg" alt=""/></div></body></html>',
     );

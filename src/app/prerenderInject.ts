@@ -18,12 +18,27 @@ export function injectFirstFrame(page: string, frame: FirstFrame): string {
     .replace(EMPTY_ROOT, () => `<div id="root">${frame.html}</div>`);
 }
 
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * Puts `tags` at the start of the head, after the character set declaration, which HTML wants
+ * within the first 1024 bytes of the page: a dashboard's preloads would push it past them.
+ */
+function atHeadStart(page: string, tags: string): string {
+  if (!page.includes('<head>')) throw new Error('The page has no <head>');
+  const head = page.indexOf('<head>');
+  const charset = CHARSET.exec(page.slice(head));
+  if (!charset) return page.replace('<head>', () => `<head>${tags}`);
+  const end = head + charset.index + charset[0].length;
+  return page.slice(0, end) + tags + page.slice(end);
+}
+
 const IMAGE_PRELOAD = /<link rel="preload" as="image"[^>]*>/g;
 const HREF = /\bhref="([^"]*)"/;
 
 /**
  * Moves the preloads React writes for the images it renders from the markup to the start of the
- * head, the first picture's at high priority. Left to the parser, the tile picture is asked for
+ * head (after the character set), the first picture's at high priority. Left to the parser, the tile picture is asked for
  * only once the parser has reached the body, and comes after the first frame, which is then
  * drawn a second time with it; asked for at once, it is there for the first layout (measured at
  * a 4x CPU slow-down: the complete screen about 8 ms sooner, for about 4 ms of first paint).
@@ -36,13 +51,12 @@ export function hoistImagePreloads(page: string): string {
     if (href.startsWith('/') && !href.startsWith('//')) hrefs.add(href);
     return '';
   });
-  if (!rest.includes('<head>')) throw new Error('The page has no <head>');
   // The first picture is the one a phone's first screen is sure to show.
   const links = [...hrefs].map(
     (href, i) =>
       `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${href}">`,
   );
-  return rest.replace('<head>', () => `<head>${links.join('')}`);
+  return atHeadStart(rest, links.join(''));
 }
 
 /** Sent to the page's window once the app has replaced the first frame and can take taps. */
@@ -164,5 +178,5 @@ export function preloadTextFonts(page: string): string {
   const links = [...urls]
     .map((url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`)
     .join('');
-  return links ? page.replace(/<head>/, () => `<head>${links}`) : page;
+  return links ? atHeadStart(page, links) : page;
 }
