@@ -13,6 +13,7 @@ import {
 } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launcherLabel } from './tools/android-identity.mjs';
+import { fontFaces } from './tools/font-faces.mjs';
 import { appConfigPaths, loadAppConfig } from './tools/app-config.mjs';
 import type { Argb } from './src/config/records';
 
@@ -260,5 +261,10 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [chosenConfiguration(), prerenderFirstFrame(), installableOffline()],
+  plugins: [
+    chosenConfiguration(),
+    fontFaces(appConfig),
+    prerenderFirstFrame(),
+    installableOffline(),
+  ],
 });

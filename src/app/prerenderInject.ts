@@ -1,3 +1,5 @@
+import { parseUnicodeRange } from '../config/fonts';
+
 /** The dashboard's first frame as the build renders it: its markup and its critical CSS. */
 export interface FirstFrame {
   readonly html: string;
@@ -138,6 +140,14 @@ function lastValue(block: string, property: string): string | undefined {
   return values.at(-1)?.[1]?.trim();
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const decodeEntities = (html: string) =>
+  html.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+    if (/^#x/i.test(name)) return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (/^#\d/.test(name) && name !== '#39') return String.fromCodePoint(Number(name.slice(1)));
+    return ENTITIES[name] ?? entity;
+  });
+
 const WEIGHT_NAMES: Record<string, string> = { normal: '400', bold: '700' };
 
 /** "Family weight" of the text a declaration block sets, if it names a family. */
@@ -155,11 +165,22 @@ function textFace(block: string): string | undefined {
  * Preloads the text fonts the first frame's styles set. Fetched only once layout asks for them,
  * they arrive after the first layout, which then matches every text against the system's
  * fonts first and is laid out a second time when they come; preloaded, they are there for it.
- * A face no rule of the frame sets is left out: each preload is one more response the page
- * handles before its first paint. The icon fonts load on demand: they are large and the first
+ * A face no rule of the frame sets, or whose `unicode-range` holds no letter of the frame, is
+ * left out: each preload is one more response the page handles before its first paint. The icon fonts load on demand: they are large and the first
  * frame draws no glyph.
  */
 export function preloadTextFonts(page: string): string {
+  const body = page.indexOf('<body');
+  const text = decodeEntities(body < 0 ? '' : page.slice(body).replace(/<[^>]*>/g, ''));
+  const shown = (face: string) => {
+    const range = lastValue(face, 'unicode-range');
+    if (!range) return true;
+    const ranges = parseUnicodeRange(range);
+    return [...text].some((c) => {
+      const code = c.codePointAt(0)!;
+      return ranges.some(([low, high]) => code >= low && code <= high);
+    });
+  };
   const styles = [...page.matchAll(STYLE_TEXT)].map((m) => m[1]!).join('\n');
   const faces = [...styles.matchAll(FONT_FACE)].map(([, declarations]) => declarations!);
   const inUse = new Set(
@@ -170,7 +191,10 @@ export function preloadTextFonts(page: string): string {
   const urls = new Set(
     faces
       .filter(
-        (face) => lastValue(face, 'font-display') === 'swap' && inUse.has(textFace(face) ?? ''),
+        (face) =>
+          lastValue(face, 'font-display') === 'swap' &&
+          inUse.has(textFace(face) ?? '') &&
+          shown(face),
       )
       .map((face) => WOFF2_URL.exec(face)?.[1])
       .filter((url) => url !== undefined),
