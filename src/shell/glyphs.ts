@@ -51,7 +51,8 @@ export function material(codePoint: number, mirrorInRtl = false): GlyphRef {
 
 /** The face and code point that draw `icon`; `raw`: its code point is the bundled font's own. */
 export function faceGlyph(icon: GlyphRef, raw = false): FaceGlyph {
-  const mapped = icon.fontFamily === 'MaterialIcons' && !raw && MATERIAL_CODE_POINTS[icon.codePoint];
+  const mapped =
+    icon.fontFamily === 'MaterialIcons' && !raw && MATERIAL_CODE_POINTS[icon.codePoint];
   return mapped || { face: icon.fontFamily, codePoint: icon.codePoint };
 }
 
