@@ -57,6 +57,14 @@ const ADS_OFF = (route) =>
     body: '{"isEnabled":false}',
   });
 
+/** The app has taken over once the icon glyphs of the pre-rendered frame are filled in. */
+const appTakenOver = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-label="Open navigation menu"] span')].some(
+      (s) => s.textContent !== '',
+    ),
+  );
+
 /** Bytes over the wire of a first visit of the dashboard, once the network has gone quiet. */
 async function firstVisit(browser, origin) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -71,11 +79,16 @@ async function firstVisit(browser, origin) {
     const url = urls.get(e.requestId) ?? '';
     if (url.startsWith(origin)) files.set(url.slice(origin.length), e.encodedDataLength);
   });
-  await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+  const sum = () => [...files.values()].reduce((a, b) => a + b, 0);
+  await page.goto(`${origin}/`);
+  await appTakenOver(page);
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = sum();
+  // The app then fetches at idle what a tap may need next (the drawer, the player screen).
+  await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   await context.close();
-  const total = [...files.values()].reduce((a, b) => a + b, 0);
-  return { total, files };
+  return { drawn, total: sum(), files };
 }
 
 /** Screenshots of every screen, with the boxes of the glyphs meant to change. */
@@ -101,13 +114,8 @@ async function screens(browser, origin) {
     shots.push({ name, png: await page.screenshot(), boxes });
   };
   await page.goto(`${origin}/`);
+  await appTakenOver(page);
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
-  await menu.waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[aria-label="Open navigation menu"] span')].some(
-      (s) => s.textContent !== '',
-    ),
-  );
   await shot('dashboard');
   await menu.click();
   await shot('drawer');
@@ -191,7 +199,12 @@ try {
   }
   const [before, after] = builds;
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`first visit: ${kib(before.visit.total)} -> ${kib(after.visit.total)}`);
+  console.log(
+    `first visit, the app drawn with its fonts: ${kib(before.visit.drawn)} -> ${kib(after.visit.drawn)}`,
+  );
+  console.log(
+    `first visit, once the network is quiet: ${kib(before.visit.total)} -> ${kib(after.visit.total)}`,
+  );
   for (const [label, { visit }] of [
     ['before', before],
     ['after', after],

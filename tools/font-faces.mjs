@@ -23,24 +23,22 @@ export const ICON_FONT_FILES = {
 
 const sourceFile = (face) => resolve(root, 'node_modules', ICON_FONT_FILES[face]);
 
+/** The code points a font file (WOFF2, WOFF or TrueType) has glyphs for. */
+export async function codePointsOf(file) {
+  const sfnt = await fontverter.convert(await readFile(file), 'sfnt');
+  const face = new Face(new Blob(sfnt));
+  try {
+    return new Set(face.collectUnicodes());
+  } finally {
+    face.destroy?.();
+  }
+}
+
 const coverage = new Map();
 
 /** The code points the full icon font of `face` has glyphs for. */
 export function iconFontCodePoints(face) {
-  if (!coverage.has(face)) {
-    coverage.set(
-      face,
-      (async () => {
-        const sfnt = await fontverter.convert(await readFile(sourceFile(face)), 'sfnt');
-        const faceData = new Face(new Blob(sfnt));
-        try {
-          return new Set(faceData.collectUnicodes());
-        } finally {
-          faceData.destroy?.();
-        }
-      })(),
-    );
-  }
+  if (!coverage.has(face)) coverage.set(face, codePointsOf(sourceFile(face)));
   return coverage.get(face);
 }
 
@@ -59,10 +57,20 @@ async function writeGenerated(name, bytes) {
 
 const url = (path) => `url(${JSON.stringify(path)})`;
 
+/**
+ * Letters the Material fonts map (for their ligature names) and keep: FreeType's auto-hinter,
+ * which draws the glyphs on Linux and Android, measures a font's alignment zones on such
+ * letters, and without them it places some glyphs a fraction of a pixel apart at some sizes.
+ */
+const HINTING_LETTERS = '0123456789_abcdefghijklmnopqrstuvwxyz';
+
 async function iconFace(face, codePoints) {
-  const text = String.fromCodePoint(...codePoints);
+  const material = face !== 'FontAwesome5_Solid';
+  const text = String.fromCodePoint(...codePoints) + (material ? HINTING_LETTERS : '');
   const subset = await subsetFont(await readFile(sourceFile(face)), text, {
     targetFormat: 'woff2',
+    // The ligatures of the letters would pull every glyph of the font back in.
+    noLayoutClosure: true,
   });
   const file = await writeGenerated(basename(ICON_FONT_FILES[face]), subset);
   const path = relative(dirname(FONTS_CSS), file).replaceAll('\\', '/');
