@@ -85,7 +85,7 @@ function textFace({ family, weight, subset, unicodeRange }) {
   return (
     `@font-face{font-family:${JSON.stringify(family)};font-style:normal;font-display:swap;` +
     `font-weight:${weight};src:${url(`${file}.woff2`)} format("woff2"),` +
-    `${url(`${file}.woff`)} format("woff");unicode-range:${unicodeRange}}`
+    `${url(`${file}.woff`)} format("woff")${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`
   );
 }
 

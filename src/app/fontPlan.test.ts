@@ -87,7 +87,12 @@ describe('the text font subsets a build bundles', () => {
     ],
     ['Japanese, which no subset covers', '京都', '東京', ['latin'], []],
   ])('add the subsets %s are in', (_, title, tileTitle, roboto, lato) => {
-    const faces = subsets(titled(title, tileTitle));
+    const config = titled(title, tileTitle);
+    // Only the faces beside the Latin one need a range.
+    for (const face of textFaces(config)) {
+      expect(face.unicodeRange === undefined).toBe(face.subset === 'latin');
+    }
+    const faces = subsets(config);
     expect(faces.filter((f) => f.startsWith('Roboto 300'))).toEqual(
       roboto.map((s) => `Roboto 300 ${s}`),
     );
