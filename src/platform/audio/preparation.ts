@@ -1,6 +1,7 @@
 import { AudioLoadError, type AudioSourceSpec } from './AudioEngine';
 import type { TrackCache } from './cachedSource';
 import { classifyLoadFailure } from './loadFailure';
+import { SeamlessTimeline, type Segment } from './seamless';
 import { attachStream, type Detach } from './streamAttachment';
 
 const HAVE_METADATA = 1;
@@ -39,6 +40,10 @@ export class Preparation {
   private detach: Detach | null = null;
   private releaseCopy: () => void = () => {};
   private finished: Promise<void> | null = null;
+  /** Set when the child plays on a seamless timeline, with the ones that follow it. */
+  timeline: SeamlessTimeline | null = null;
+  /** Where the child is on the timeline; the element's own time is the child's without one. */
+  segment: Segment | null = null;
 
   constructor(
     private readonly ctx: PreparationContext,
@@ -46,6 +51,8 @@ export class Preparation {
     private readonly spec: AudioSourceSpec,
     readonly url: string,
     position: number,
+    /** Whether to try the seamless timeline first. */
+    private readonly seamless = false,
   ) {
     this.wantedMs = position;
     this.playedUrl = url;
@@ -67,8 +74,13 @@ export class Preparation {
   set wanted(ms: number) {
     this.wantedMs = ms;
     if (this.preparingNow && this.metadataKnown && !this.abandoned) {
-      this.ctx.element.currentTime = ms / 1000;
+      this.ctx.element.currentTime = this.offset + ms / 1000;
     }
+  }
+
+  /** Where the child starts on the element's time line, in seconds. */
+  get offset(): number {
+    return this.segment?.start ?? 0;
   }
 
   /** Settles once the child is ready at the wanted position, or with why it is not. */
@@ -82,6 +94,7 @@ export class Preparation {
     this.ctx.element.removeEventListener('error', this.onError);
     this.detach?.();
     this.detach = null;
+    this.timeline?.close();
     this.releaseCopy();
     this.releaseCopy = () => {};
   }
@@ -113,12 +126,25 @@ export class Preparation {
         this.playedUrl = copy.url;
         this.releaseCopy = copy.release;
       }
+      if (this.seamless) {
+        this.timeline = await SeamlessTimeline.open(
+          element,
+          this.ctx.fetch,
+          this.url,
+          this.index,
+          signal,
+          () => this.failed(this.url),
+        );
+        this.segment = this.timeline?.segmentAt(0) ?? null;
+      }
       this.ctx.applySettings();
-      await attachStream(element, this.playedUrl, this.spec.stream, {
-        signal,
-        attached: (detach) => (this.detach = detach),
-        onFatal: () => this.failed(this.url),
-      });
+      if (!this.timeline) {
+        await attachStream(element, this.playedUrl, this.spec.stream, {
+          signal,
+          attached: (detach) => (this.detach = detach),
+          onFatal: () => this.failed(this.url),
+        });
+      }
       await until(element, ['loadedmetadata'], () => element.readyState >= HAVE_METADATA, signal);
       this.metadataKnown = true;
       if (this.wantedMs > 0) element.currentTime = this.wantedMs / 1000;

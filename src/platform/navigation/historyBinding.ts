@@ -109,13 +109,13 @@ export function bindEscape(
 }
 
 /**
- * The Android host's hardware back: pops through the navigator; at the last route the app
- * leaves, as the platform does by default.
+ * The Android host's hardware back: closes what is open, else pops through the navigator; at
+ * home with nothing open the app goes to the background.
  */
 export function bindAndroidBack(navigator: Navigator): () => void {
   if (Capacitor.getPlatform() !== 'android') return () => {};
   const handle = App.addListener('backButton', () => {
-    if (!navigator.maybePop()) void App.exitApp();
+    if (!navigator.maybePop()) void App.minimizeApp();
   });
   return () => void handle.then((h) => h.remove());
 }
