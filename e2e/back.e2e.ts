@@ -10,6 +10,7 @@ import {
   openPage,
 } from './support/browser';
 import { instrumentMedia } from './support/media';
+import { AndroidHost } from './android/host';
 
 // Back as the two hosts give it, through the app's real history binding: whatever is open over
 // a screen closes first, and only then is the route popped; at home with nothing open the host
@@ -20,18 +21,16 @@ const APP = '/';
 const SEARCH = '/lab/search.html';
 /** The example app with a launch notice. */
 const NOTICE = '/lab/launchNotice.html';
+type Path = typeof APP | typeof SEARCH | typeof NOTICE;
 
 type Host = 'browser' | 'android';
 
-/**
- * Makes the page an Android host as far as the app can tell: Capacitor reports the platform
- * "android" and its plug-ins answer through their web implementations, so the App plug-in's
- * listeners are the ones the app registered for the Android back button.
- */
-const ANDROID_HOST = `window.CapacitorCustomPlatform = { name: 'android', plugins: {} };`;
-
-/** What the App plug-in of the Android host says when the app asks it to leave. */
-const LEFT_ON_ANDROID = 'Not implemented on web.';
+/** The Android host's start of each page: the app, or a lab page with the app shell. */
+const ANDROID_BUILD = {
+  [APP]: 'example',
+  [SEARCH]: 'search',
+  [NOTICE]: 'launchNotice',
+} as const satisfies Record<Path, string>;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,26 +40,76 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh page that came from a blank one (where the browser back leads out of the app). */
+/** An app started on a host, with that host's back and its way of leaving the app. */
+interface Session {
+  readonly page: Page;
+  readonly errors: string[];
+  /** The host's back: the browser's back button, or the Android system back. */
+  back(): Promise<unknown>;
+  /** Resolves once the app has left: the page for the one before, or the activity to the back. */
+  left(): Promise<void>;
+  /** Every audio element the page made is paused. */
+  audioPaused(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app on `host`, at the home screen. In the browser a fresh page that came from a blank one
+ * (where the browser back leads out of the app); on Android the production build in the
+ * simulated Android host, whose system back goes through the App plug-in's back event.
+ */
 async function start(
-  path: string,
+  path: Path,
   host: Host,
   {
     ads = false,
     setup,
   }: { ads?: boolean; setup?: (context: BrowserContext) => Promise<unknown> } = {},
-) {
-  const opened = await openPage(browser, path, async (context, page) => {
-    await page.addInitScript(MARK_FIRST_FRAME);
-    await instrumentMedia(page);
-    if (host === 'android') await page.addInitScript(ANDROID_HOST);
-    if (ads) await adsOn(context);
-    await setup?.(context);
-  });
-  if (path === APP) await appStarted(opened.page);
-  if (path === APP && !ads) await interstitialsOff(opened.page);
-  await shown(opened.page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return opened;
+): Promise<Session> {
+  let session: Session;
+  if (host === 'android') {
+    const android = new AndroidHost({ build: ANDROID_BUILD[path] });
+    const page = await android.start(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+    // The app's back listener reaches the native side a moment after the page has started.
+    await expect.poll(() => android.hasListeners('App', 'backButton')).toBe(true);
+    session = {
+      page,
+      errors,
+      back: () => android.pressBack(),
+      left: () => expect.poll(() => android.activity).toBe('background'),
+      audioPaused: () =>
+        page.evaluate(() =>
+          [
+            ...(window as unknown as { __mediaElements: Set<HTMLMediaElement> }).__mediaElements,
+          ].every((a) => a.paused),
+        ),
+      close: () => android.close(),
+    };
+  } else {
+    const { context, page, errors } = await openPage(browser, path, async (context, page) => {
+      await page.addInitScript(MARK_FIRST_FRAME);
+      await instrumentMedia(page);
+      if (ads) await adsOn(context);
+      await setup?.(context);
+    });
+    if (path === APP) await appStarted(page);
+    if (path === APP && !ads) await interstitialsOff(page);
+    session = {
+      page,
+      errors,
+      back: () => page.goBack({ waitUntil: 'commit' }).catch(() => null),
+      left: async () => void (await page.waitForURL('about:blank', { timeout: 5_000 })),
+      audioPaused: () => page.evaluate(() => window.audioElements.every((a) => a.paused)),
+      close: () => context.close(),
+    };
+  }
+  // Hidden from assistive technology while a launch notice is over it.
+  await shown(session.page)
+    .getByRole('heading', { name: 'Dashboard', includeHidden: true })
+    .waitFor();
+  return session;
 }
 
 /** The one route layer the user sees. */
@@ -71,29 +120,6 @@ const routeCount = (page: Page) => page.locator('[data-route]').count();
 const button = (page: Page, name: string) =>
   shown(page).getByRole('button', { name, exact: true }).filter({ visible: true });
 
-const BACK: Record<Host, (page: Page) => Promise<unknown>> = {
-  browser: (page) => page.goBack({ waitUntil: 'commit' }).catch(() => null),
-  // As the App plug-in hands the hardware back button to its listeners.
-  android: (page) =>
-    page.evaluate(() =>
-      (
-        window as unknown as {
-          Capacitor: { Plugins: { App: { notifyListeners(e: string, d: object): void } } };
-        }
-      ).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: true }),
-    ),
-};
-
-/** Resolves once the app has left the page, as each host leaves it at its home screen. */
-async function appLeft(page: Page, host: Host, errors: string[]) {
-  if (host === 'browser') {
-    await page.waitForURL('about:blank', { timeout: 5_000 });
-    return;
-  }
-  await expect.poll(() => errors.some((e) => e.includes(LEFT_ON_ANDROID))).toBe(true);
-  errors.splice(0);
-}
-
 async function openPlayer(page: Page) {
   await shown(page)
     .getByRole('button', { name: /Audio player Mp3/ })
@@ -103,7 +129,7 @@ async function openPlayer(page: Page) {
 
 interface Row {
   readonly thing: string;
-  readonly path: string;
+  readonly path: Path;
   readonly ads?: boolean;
   readonly hosts: readonly Host[];
   /** Opens it from a cold start; resolves once it shows. */
@@ -212,9 +238,9 @@ const ROWS: readonly Row[] = [
 ];
 
 /** One back, which leads to `target` (the one route left) or out of the app. */
-async function backLeadsTo(page: Page, host: Host, target: string, errors: string[]) {
-  await BACK[host](page);
-  if (target === 'left') return appLeft(page, host, errors);
+async function backLeadsTo({ page, back, left }: Session, target: string) {
+  await back();
+  if (target === 'left') return left();
   await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
   expect(await shownRoute(page)).toBe(target);
 }
@@ -223,44 +249,46 @@ const TABLE = ROWS.flatMap((row) => row.hosts.map((host) => [row.thing, host, ro
 
 describe('back closes what is open over a screen first, then pops the route', () => {
   it.each(TABLE)('%s, by the %s back', async (_, host, row) => {
-    const { context, page, errors } = await start(row.path, host, { ads: row.ads });
+    const session = await start(row.path, host, { ads: row.ads });
+    const { page, errors } = session;
     await row.open(page);
     const routesBefore = await routeCount(page);
-    await BACK[host](page);
+    await session.back();
     await row.seen(page).waitFor({ state: 'hidden' });
     // Give a second pop, if one were coming, time to land.
     await page.waitForTimeout(300);
     expect(page.url()).not.toBe('about:blank');
     expect(await shownRoute(page)).toBe(row.afterClose);
     if (!row.ads) expect(await routeCount(page)).toBe(routesBefore);
-    await backLeadsTo(page, host, row.afterSecond, errors);
+    await backLeadsTo(session, row.afterSecond);
     expect(errors).toEqual([]);
-    await context.close();
+    await session.close();
   });
 
   it.each(ROWS.map((row) => [row.thing, row] as const))(
     '%s, closed by its own control or a tap outside, leaves no back behind',
     async (_, row) => {
-      const { context, page, errors } = await start(row.path, 'browser', { ads: row.ads });
+      const session = await start(row.path, 'browser', { ads: row.ads });
+      const { page, errors } = session;
       await row.open(page);
       await row.dismiss(page);
       await row.seen(page).waitFor({ state: 'hidden' });
       expect(await shownRoute(page)).toBe(row.afterClose);
       // The one back that follows is the one that would have come after closing it by back.
-      await backLeadsTo(page, 'browser', row.afterSecond, errors);
+      await backLeadsTo(session, row.afterSecond);
       expect(errors).toEqual([]);
-      await context.close();
+      await session.close();
     },
   );
 
   it.each<Host>(['browser', 'android'])(
     'leaves the app at home with nothing open, by the %s back',
     async (host) => {
-      const { context, page, errors } = await start(APP, host);
-      await BACK[host](page);
-      await appLeft(page, host, errors);
-      expect(errors).toEqual([]);
-      await context.close();
+      const session = await start(APP, host);
+      await session.back();
+      await session.left();
+      expect(session.errors).toEqual([]);
+      await session.close();
     },
   );
 });
@@ -277,28 +305,28 @@ describe('Escape right after opening the drawer', () => {
   }
 
   /** The drawer is closed, and its history entry with it: back leaves the app. */
-  async function closedForGood(page: Page, errors: string[]) {
+  async function closedForGood({ page, errors, back, left }: Session) {
     expect(await drawer(page).isVisible()).toBe(false);
     expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
-    await BACK.browser(page);
-    await appLeft(page, 'browser', errors);
+    await back();
+    await left();
     expect(errors).toEqual([]);
   }
 
   it.each([0, 50])('closes it at %i ms, and back then leaves the app', async (delay) => {
-    const { context, page, errors } = await start(APP, 'browser');
+    const session = await start(APP, 'browser');
     // The drawer's code is loaded once the page is idle: long before the tap here.
-    await page.waitForTimeout(500);
-    await escapeAfter(page, delay);
-    await closedForGood(page, errors);
-    await context.close();
+    await session.page.waitForTimeout(500);
+    await escapeAfter(session.page, delay);
+    await closedForGood(session);
+    await session.close();
   });
 
   it('closes it before its code has loaded', async () => {
     let release!: () => void;
     const held = new Promise<void>((ok) => (release = ok));
     let asked = false;
-    const { context, page, errors } = await start(APP, 'browser', {
+    const session = await start(APP, 'browser', {
       setup: (context) =>
         context.route('**/assets/AppDrawerPanel-*.js', async (route) => {
           asked = true;
@@ -306,55 +334,54 @@ describe('Escape right after opening the drawer', () => {
           await route.continue();
         }),
     });
-    await escapeAfter(page, 0);
+    await escapeAfter(session.page, 0);
     expect(asked).toBe(true);
     release();
-    await page.waitForTimeout(700);
-    await closedForGood(page, errors);
-    await context.close();
+    await session.page.waitForTimeout(700);
+    await closedForGood(session);
+    await session.close();
   });
 });
 
 describe('history after a reload', () => {
-  it.each<[string, (page: Page) => Promise<void>]>([
+  it.each<[string, (session: Session) => Promise<void>]>([
     ['at once', async () => {}],
     [
       'after a visit to the player',
-      async (page) => {
+      async ({ page, back }) => {
         await openPlayer(page);
-        await BACK.browser(page);
+        await back();
         await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
         expect(await shownRoute(page)).toBe(DASHBOARD_ROUTE);
       },
     ],
   ])('leaves the app on back from home after a reload on the player, %s', async (_, before) => {
-    const { context, page, errors } = await start(APP, 'browser');
+    const session = await start(APP, 'browser');
+    const { page } = session;
     await openPlayer(page);
     await page.reload();
     await appStarted(page);
     await shown(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await before(page);
-    await BACK.browser(page);
-    await appLeft(page, 'browser', errors);
-    expect(errors).toEqual([]);
-    await context.close();
+    await before(session);
+    await session.back();
+    await session.left();
+    expect(session.errors).toEqual([]);
+    await session.close();
   });
 });
 
 describe('two players on the stack', () => {
-  const WAYS: [string, (page: Page) => Promise<unknown>][] = [
-    ['its title-bar Back', (page) => button(page, 'Back').click()],
-    ['the browser back', BACK.browser],
-    ['the Android back', BACK.android],
+  const WAYS: [string, Host, (session: Session) => Promise<unknown>][] = [
+    ['its title-bar Back', 'browser', ({ page }) => button(page, 'Back').click()],
+    ['the browser back', 'browser', (session) => session.back()],
+    ['the Android back', 'android', (session) => session.back()],
   ];
 
   it.each(WAYS)(
     'leaves the lower player connected when the top one is closed by %s',
-    async (way, back) => {
-      const { context, page, errors } = await start(
-        SEARCH,
-        way === 'the Android back' ? 'android' : 'browser',
-      );
+    async (_, host, back) => {
+      const session = await start(SEARCH, host);
+      const { page, errors } = session;
       await openPlayer(page);
       await button(page, 'Play').click();
       await button(page, 'Pause').waitFor();
@@ -373,7 +400,7 @@ describe('two players on the stack', () => {
       await button(page, 'Play').click();
       await button(page, 'Pause').waitFor();
 
-      await back(page);
+      await back(session);
       await page.waitForFunction(
         (route) => document.querySelectorAll(`[data-route="${route}"]`).length === 1,
         PLAYER_ROUTE,
@@ -383,16 +410,17 @@ describe('two players on the stack', () => {
       await shown(page).getByRole('search').waitFor({ state: 'hidden' });
       await button(page, 'Pause').click();
       await button(page, 'Play').waitFor();
-      expect(await page.evaluate(() => window.audioElements.every((a) => a.paused))).toBe(true);
+      expect(await session.audioPaused()).toBe(true);
       expect(errors).toEqual([]);
-      await context.close();
+      await session.close();
     },
   );
 });
 
 describe('navigations asked for one after another', () => {
   it('pushes two routes for two taps in one task', async () => {
-    const { context, page, errors } = await start(APP, 'browser');
+    const session = await start(APP, 'browser');
+    const { page, errors } = session;
     await page.evaluate(() => {
       const tile = [...document.querySelectorAll('button')].find((b) =>
         b.textContent?.includes('Audio player Mp3'),
@@ -407,6 +435,6 @@ describe('navigations asked for one after another', () => {
     );
     expect(await routeCount(page)).toBe(3);
     expect(errors).toEqual([]);
-    await context.close();
+    await session.close();
   });
 });

@@ -85,8 +85,8 @@ export interface HostKnobs {
   readonly adNetworkMs?: number;
   /** The system bars' heights in dp as the window insets report them. */
   readonly insets?: { top: number; bottom: number };
-  /** Which build the host starts. */
-  readonly build?: 'example' | 'second' | 'threeTracks';
+  /** Which build the host starts: an app, or a lab page that runs the example's app shell. */
+  readonly build?: 'example' | 'second' | 'threeTracks' | 'search' | 'launchNotice';
 }
 
 type Answer =
@@ -250,9 +250,9 @@ export class AndroidHost {
       this.receive(json),
     );
     await this.page.addInitScript({ content: this.documentStartScript() });
-    await this.page.goto(
-      `${SERVER_URL}/${this.knobs.build === 'threeTracks' ? 'lab/threeTracks.html' : ''}`,
-    );
+    const { build } = this.knobs;
+    const lab = build === 'example' || build === 'second' ? '' : `lab/${build}.html`;
+    await this.page.goto(`${SERVER_URL}/${lab}`);
     return this.page;
   }
 
