@@ -190,6 +190,26 @@ export function firstContentfulPaint(context, url, cpuSlowdown) {
   );
 }
 
+/**
+ * The scripts the built page (dist/index.html) loads before anything else: its module scripts and module
+ * preloads, and the entry each of those imports (the starter imports the app's entry once the
+ * first frame has painted).
+ */
+export function initialScripts(dist = DIST) {
+  const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const file = (url) => resolve(dist, url.replace(/^\//, ''));
+  const loaded = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => file(m[1]));
+  const imported = loaded.flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(/\bimport\(new URL\("([^"]+)", document\.baseURI\)/g)].map(
+      (m) => file(m[1]),
+    ),
+  );
+  return [...new Set([...loaded, ...imported])];
+}
+
 /** The ping answer, as the app prints it, that switches interstitials off. */
 const ADS_OFF = '{"isEnabled":false}';
 
