@@ -54,6 +54,15 @@ describe('screen matching', () => {
     ]);
   });
 
+  it('lists two different records under one route both', () => {
+    const { player, titles } = setup();
+    const renamed = { ...player, title: 'renamed' };
+    expect(titles([player, renamed, { ...player }], 'player')).toEqual([
+      'Audio player Mp3',
+      'renamed',
+    ]);
+  });
+
   it('searches the keywords as one text, not word by word', () => {
     const { withKeywords, titles } = setup();
     // Far into the text the location penalty rules the word out; word-wise it would score 0.
