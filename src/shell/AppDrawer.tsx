@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenConfig } from '../config/records';
 import { whenIdle } from '../platform/idle';
-import { useRoute } from '../platform/navigation';
+import { useRoutePlace } from '../platform/navigation';
 
 // The drawer's own code waits until the page is idle, or until it is first opened: nothing of
 // it is on the screen before that.
@@ -16,7 +16,7 @@ export function useAppDrawer(screen: ScreenConfig): {
   openDrawer: (() => void) | undefined;
   drawer: ReactNode;
 } {
-  const { navigator, entry } = useRoute();
+  const { navigator, entry } = useRoutePlace();
   const [open, setOpen] = useState(false);
   const [wanted, setWanted] = useState(false);
   const hasDrawer = screen.navigationStyle === 'drawer';

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { NavigationMediator } from '../../shell/NavigationMediator';
 import type { DashboardTile } from '../../config/records';
 import { css } from '../../config/theme';
-import { useRoute } from '../../platform/navigation';
+import { useRoutePlace } from '../../platform/navigation';
 import { EMPTY_KEEPS_LINE } from '../../shell/emptyLine';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
@@ -16,7 +16,7 @@ export function assetUrl(key: string): string {
 
 /** One dashboard tile: picture with the icon, text panel, the whole card a tap target. */
 export function TileCard({ tile }: { tile: DashboardTile }) {
-  const { navigator, entry } = useRoute();
+  const { navigator, entry } = useRoutePlace();
   const theme = useTheme();
   const scheme = useScheme();
   const { margin, border, iconStyle } = tile;
