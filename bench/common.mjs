@@ -143,7 +143,7 @@ async function measureLoad(context, url, cpuSlowdown, measure) {
 /**
  * Milliseconds from navigation start to the first contentful paint and to the largest
  * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
- * its pictures have been decoded and two more frames have been drawn.
+ * its pictures on the screen have been decoded and two more frames have been drawn.
  */
 export function contentfulPaints(context, url, cpuSlowdown) {
   return measureLoad(context, url, cpuSlowdown, async () => {
@@ -160,7 +160,10 @@ export function contentfulPaints(context, url, cpuSlowdown) {
         }, 50);
       });
     const frame = () => new Promise((ok) => requestAnimationFrame(ok));
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
+    // A lazy picture away from the screen is never fetched, so its decode would never end.
+    const shown = (img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight;
+    const pictures = [...document.images].filter(shown);
+    await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
     await frame();
     await frame();
     const fcp = (await entries('paint')).find((e) => e.name === 'first-contentful-paint');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './Navigator';
 import {
@@ -29,7 +30,7 @@ function setup() {
     return null;
   }
   const navigator = new Navigator('/home');
-  const routes = new Map([
+  const routes = new Map<string, () => ReactNode>([
     [
       '/home',
       () => (

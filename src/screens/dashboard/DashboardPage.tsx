@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useContext, useEffect, useMemo } from 'react';
+import { FirstFrameRender } from '../../shell/firstFrame';
 import { useAppConfig } from '../../shell/appConfigContext';
 import { dashboardTiles } from '../../config/lookup';
 import type { DashboardScreenConfig, DashboardTile } from '../../config/records';
@@ -22,12 +23,24 @@ export function DashboardPage({ screen }: { screen: DashboardScreenConfig }) {
   );
 }
 
+/**
+ * How many times its width the tallest phone screen is high: the rows of square cells a first
+ * screen can show, whatever the phone, are at most this times the number of columns.
+ */
+const TALLEST_SCREEN = 2.4;
+
 function TileGrid(props: { label: string; tiles: readonly DashboardTile[]; columns: number }) {
   const { label, tiles, columns } = props;
-  const cells = staggeredCells(
-    tiles.map((t) => t.span),
-    columns,
+  const firstFrame = useContext(FirstFrameRender);
+  const cells = useMemo(
+    () =>
+      staggeredCells(
+        tiles.map((t) => t.span),
+        columns,
+      ),
+    [tiles, columns],
   );
+  const firstScreenRows = Math.ceil(columns * TALLEST_SCREEN);
   // Square cells: the grid is as many columns wide as it is rows high, one cell each. An
   // aspect ratio lays out sooner than a container query, which the first frame waits for.
   const rows = Math.max(0, ...cells.map((cell) => cell.row + cell.rows));
@@ -47,6 +60,10 @@ function TileGrid(props: { label: string; tiles: readonly DashboardTile[]; colum
     >
       {tiles.map((tile, i) => {
         const cell = cells[i]!;
+        // Pictures below the first screen load as they come near it; the first frame leaves
+        // those tiles out altogether (the grid keeps its size), and the app draws them.
+        const belowFirstScreen = cell.row >= firstScreenRows;
+        if (firstFrame && belowFirstScreen) return null;
         return (
           <Box
             key={i}
@@ -57,7 +74,7 @@ function TileGrid(props: { label: string; tiles: readonly DashboardTile[]; colum
               minWidth: 0,
             }}
           >
-            <TileCard tile={tile} />
+            <TileCard tile={tile} lazy={belowFirstScreen} />
           </Box>
         );
       })}

@@ -15,7 +15,14 @@ export function assetUrl(key: string): string {
 }
 
 /** One dashboard tile: picture with the icon, text panel, the whole card a tap target. */
-export function TileCard({ tile }: { tile: DashboardTile }) {
+export function TileCard({
+  tile,
+  lazy = false,
+}: {
+  tile: DashboardTile;
+  /** Its picture is loaded only when it comes near the screen. */
+  lazy?: boolean;
+}) {
   const { navigator, entry } = useRoutePlace();
   const theme = useTheme();
   const scheme = useScheme();
@@ -58,6 +65,7 @@ export function TileCard({ tile }: { tile: DashboardTile }) {
             alt=""
             // The first frame paints its text without waiting for the picture to be decoded.
             decoding="async"
+            loading={lazy ? 'lazy' : undefined}
             style={{
               position: 'absolute',
               inset: 0,
