@@ -214,9 +214,7 @@ async function workerLookups(n, outDir) {
   // A start asks for the files the worker stores and, at most, for every track once.
   const stored = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
   const requests = [...stored, ...trackPaths].map((path) => scope + path);
-  const lookup = cache.trackLookup
-    ? cache.trackLookup(tracks, scope)
-    : (url) => cache.trackFor(url, tracks, scope);
+  const lookup = cache.trackLookup(tracks, scope);
   const started = performance.now();
   let found = 0;
   for (const url of requests) if (lookup(url)) found++;
