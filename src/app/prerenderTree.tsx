@@ -2,7 +2,6 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { AppConfig } from '../config/records';
 import type { NavigatorObserver } from '../platform/navigation';
-import { FirstFrameRender } from '../shell/firstFrame';
 import { DeferGlyphs } from '../shell/Glyph';
 import { RootView } from './RootView';
 
@@ -24,9 +23,7 @@ export function AppTree(props: {
   return (
     <CacheProvider value={props.cache}>
       <DeferGlyphs.Provider value={props.firstFrame ?? false}>
-        <FirstFrameRender.Provider value={props.firstFrame ?? false}>
-          <RootView config={props.config} observers={props.observers} />
-        </FirstFrameRender.Provider>
+        <RootView config={props.config} observers={props.observers} />
       </DeferGlyphs.Provider>
     </CacheProvider>
   );

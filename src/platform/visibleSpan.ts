@@ -2,6 +2,8 @@
 export interface Span {
   readonly top: number;
   readonly bottom: number;
+  /** The element's own width; 0 before it is laid out. */
+  readonly width: number;
 }
 
 const CLIPS = /^(auto|scroll|hidden|clip)$/;
@@ -33,8 +35,8 @@ export function watchVisibleSpan(element: HTMLElement, onChange: (span: Span) =>
     }
     onChange(
       bottom > top
-        ? { top: top - own.top, bottom: bottom - own.top }
-        : { top: 0, bottom: window.innerHeight },
+        ? { top: top - own.top, bottom: bottom - own.top, width: own.width }
+        : { top: 0, bottom: window.innerHeight, width: own.width },
     );
   };
   let frame = 0;

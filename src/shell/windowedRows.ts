@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { watchVisibleSpan, type Span } from '../platform/visibleSpan';
 
 /** Rows drawn beyond each edge of what is seen: a fast scroll or a Tab finds them ready. */
@@ -44,31 +44,45 @@ export function rowsInSpan(tops: readonly number[], span: Span, lead = 0) {
 }
 
 /**
- * Draws only the rows of a long list that are on the screen or near it; the others are empty
- * space of their height, so the list scrolls as if it held them all. Every row must have the
- * height `heightOf` gives it (`tops` changes only when the rows do).
+ * The span of an element that is on the screen, followed from the moment `attach` is given the
+ * element. A new span is drawn only when `key` of it changes: a scroll that keeps the same rows
+ * drawn draws nothing again.
  */
-export function useWindowedRows(tops: readonly number[], lead = 0): WindowedRows {
-  const [span, setSpan] = useState<Span>({ top: 0, bottom: 0 });
+export function useVisibleSpan(key: (span: Span) => string): {
+  attach: (element: HTMLElement | null) => void;
+  span: Span;
+} {
+  const [span, setSpan] = useState<Span>(NOTHING_SEEN);
   const stop = useRef<(() => void) | null>(null);
-  const latest = useRef({ tops, lead });
+  const latestKey = useRef(key);
   useLayoutEffect(() => {
-    latest.current = { tops, lead };
+    latestKey.current = key;
   });
   const attach = useCallback((element: HTMLElement | null) => {
     stop.current?.();
-    // A scroll that keeps the same rows drawn draws nothing again.
-    const same = (a: Span, b: Span) => {
-      const { tops, lead } = latest.current;
-      const x = rowsInSpan(tops, a, lead);
-      const y = rowsInSpan(tops, b, lead);
-      return x.first === y.first && x.end === y.end;
-    };
+    const same = (a: Span, b: Span) => latestKey.current(a) === latestKey.current(b);
     stop.current = element
       ? watchVisibleSpan(element, (next) => setSpan((last) => (same(last, next) ? last : next)))
       : null;
   }, []);
-  const { first, end } = useMemo(() => rowsInSpan(tops, span, lead), [tops, span, lead]);
+  return { attach, span };
+}
+
+/** Before the element is measured. */
+const NOTHING_SEEN: Span = { top: 0, bottom: 0, width: 0 };
+
+/**
+ * Draws only the rows of a long list that are on the screen or near it; the others are empty
+ * space of their height, so the list scrolls as if it held them all. Every row must have the
+ * height `tops` gives it (`tops` changes only when the rows do).
+ */
+export function useWindowedRows(tops: readonly number[], lead = 0): WindowedRows {
+  const range = (span: Span) => rowsInSpan(tops, span, lead);
+  const { attach, span } = useVisibleSpan((s) => {
+    const { first, end } = range(s);
+    return `${first}:${end}`;
+  });
+  const { first, end } = range(span);
   const total = tops.at(-1) ?? 0;
   return { attach, first, end, before: tops[first] ?? 0, after: total - (tops[end] ?? total) };
 }
