@@ -79,7 +79,13 @@ function build(n, dir) {
   const { status, stderr } = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--sourcemap', 'false', '--logLevel', 'warn'],
-    { cwd: ROOT, env: { ...process.env, APP_CONFIG: module }, encoding: 'utf8' },
+    // A production build whatever this process has set: loading Vite here (for the worker's
+    // lookups) sets NODE_ENV to development, which would build the library's development code.
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'production', APP_CONFIG: module },
+      encoding: 'utf8',
+    },
   );
   if (status !== 0) throw new Error(`The build of size ${n} failed:\n${stderr}`);
   return { outDir, buildMs: performance.now() - started };
