@@ -3,7 +3,8 @@
 // tiles, each opening a player screen of its own (n players), the first player with n tracks in
 // its one playlist, and a drawer of n entries; every player has search keywords. The assets are
 // hard links to two small files of the project's own: the example's tile picture for every
-// tile, a short test track for every playlist entry.
+// tile, a short test track for every playlist entry. The records are written out literally, one
+// per screen, tile and track, as a generator writes them, so the build compiles them all in.
 import { existsSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -24,6 +25,63 @@ function place(source, publicDir, path) {
   if (!existsSync(target)) linkSync(source, target);
 }
 
+/** The player screens of size `n`, as plain records. */
+function players(n) {
+  const fa = (codePoint) => ({
+    codePoint,
+    fontFamily: 'FontAwesome5_Solid',
+    fontPackage: 'font_awesome_flutter',
+    mirrorInRtl: false,
+  });
+  return Array.from({ length: n }, (_, i) => ({
+    kind: 'player',
+    route: route(i),
+    icon: fa(0xf001),
+    title: `Player ${i + 1}`,
+    extraTexts: ['', ''],
+    keywords: ['player', `podcast ${i + 1}`],
+    navigationStyle: 'backButton',
+    menuEntries: [{ kind: 'about', label: 'About', rowHeight: 48 }],
+    requiredPermissions: [],
+    extraFlags: [true, true],
+    bannerEnabled: false,
+    bannerIds: [],
+    interstitialIds: [],
+    tracks: {
+      tracks: Array.from({ length: i === 0 ? n : 1 }, (_, t) => ({
+        sourceType: 'AudioSourceType.assets',
+        path: asset(route(i), `file_${1700000000000 + t}.mp3`),
+        metadata: { title: `Track ${t + 1} of player ${i + 1}`, album: `Player ${i + 1}` },
+      })),
+    },
+    reservedFlagBefore: true,
+    offerSetAsNotification: true,
+    offerSetAsAlarm: true,
+    reservedFlagAfter: true,
+  }));
+}
+
+/** The dashboard tiles of size `n`, as plain records without the screen each opens. */
+function tiles(n) {
+  return Array.from({ length: n }, (_, i) => ({
+    title: `Player ${i + 1}`,
+    subtitle: `Tile ${i + 1}`,
+    icon: {
+      codePoint: 0xf001,
+      fontFamily: 'FontAwesome5_Solid',
+      fontPackage: 'font_awesome_flutter',
+      mirrorInRtl: false,
+    },
+    iconStyle: { color: 0xff000000, size: 20, opacity: 1 },
+    tileColor: 0xffb5daea,
+    panelColor: 0xfff1f7f5,
+    backgroundImage: asset(route(i), 'file_1700000099999.jpg'),
+    margin: { left: 0, top: 4, right: 0, bottom: 4 },
+    border: { color: 0xff15473a, width: 1, style: 'solid', radius: 5 },
+    span: i === 0 ? { columns: 2, rows: 2 } : { columns: 1, rows: 1 },
+  }));
+}
+
 /** The configuration module's text for size `n`. */
 function configModule(n) {
   const freeze = JSON.stringify(resolve(ROOT, 'src/config/freeze.ts'));
@@ -32,8 +90,6 @@ import { deepFreeze } from ${freeze};
 
 const N = ${n};
 const DASHBOARD = ${JSON.stringify(DASHBOARD)};
-const route = (i) => '/audioplayer_' + (1700000001 + i) + '_' + (0x5ca1e00000 + i).toString(16);
-const asset = (screenRoute, file) => 'downloaded_assets/' + screenRoute.slice(1) + '/' + file;
 const fa = (codePoint) => ({ codePoint, fontFamily: 'FontAwesome5_Solid', fontPackage: 'font_awesome_flutter', mirrorInRtl: false });
 const scheme = {
   primary: 0xff3250b9, primaryVariant: 0xff233b8c, secondary: 0xffc2185b, secondaryVariant: 0xff018786,
@@ -50,27 +106,8 @@ const common = {
   bannerIds: [],
   interstitialIds: [],
 };
-const players = Array.from({ length: N }, (_, i) => ({
-  kind: 'player',
-  route: route(i),
-  icon: fa(0xf001),
-  title: 'Player ' + (i + 1),
-  extraTexts: ['', ''],
-  keywords: ['player', 'podcast ' + (i + 1)],
-  navigationStyle: 'backButton',
-  ...common,
-  tracks: {
-    tracks: Array.from({ length: i === 0 ? N : 1 }, (_, t) => ({
-      sourceType: 'AudioSourceType.assets',
-      path: asset(route(i), 'file_' + (1700000000000 + t) + '.mp3'),
-      metadata: { title: 'Track ' + (t + 1) + ' of player ' + (i + 1), album: 'Player ' + (i + 1) },
-    })),
-  },
-  reservedFlagBefore: true,
-  offerSetAsNotification: true,
-  offerSetAsAlarm: true,
-  reservedFlagAfter: true,
-}));
+// Written out as a generator writes them: one literal record per screen and per track.
+const players = ${JSON.stringify(players(n), null, 1)};
 const dashboard = {
   kind: 'dashboard',
   route: DASHBOARD,
@@ -84,7 +121,11 @@ const dashboard = {
   headerShown: true,
   headerHeight: 56,
   reservedFlags: [false, false, false],
-  entries: players.map((p) => ({ targetRoute: p.route, dashboardRoute: DASHBOARD })),
+  entries: ${JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({ targetRoute: route(i), dashboardRoute: DASHBOARD })),
+    null,
+    1,
+  )},
   gridColumns: 2,
 };
 const about = {
@@ -100,19 +141,7 @@ const about = {
   developerPageUrl: 'https://developers.fabrivo.example/hub/0a9b8c7d6e5f40312a3b4c5d6e7f8091/',
   links: [],
 };
-const tile = (p, i) => ({
-  title: p.title,
-  subtitle: 'Tile ' + (i + 1),
-  icon: p.icon,
-  iconStyle: { color: 0xff000000, size: 20, opacity: 1 },
-  tileColor: 0xffb5daea,
-  panelColor: 0xfff1f7f5,
-  backgroundImage: asset(p.route, 'file_1700000099999.jpg'),
-  margin: { left: 0, top: 4, right: 0, bottom: 4 },
-  border: { color: 0xff15473a, width: 1, style: 'solid', radius: 5 },
-  span: i === 0 ? { columns: 2, rows: 2 } : { columns: 1, rows: 1 },
-  target: p,
-});
+const tiles = ${JSON.stringify(tiles(n), null, 1)}.map((t, i) => ({ ...t, target: players[i] }));
 
 export function buildAppConfig() {
   return deepFreeze({
@@ -123,7 +152,7 @@ export function buildAppConfig() {
     builderVersion: '2.0.6',
     screens: [
       { screen: dashboard, tiles: {} },
-      ...players.map((p, i) => ({ screen: p, tiles: { [DASHBOARD]: tile(p, i) } })),
+      ...players.map((p, i) => ({ screen: p, tiles: { [DASHBOARD]: tiles[i] } })),
       { screen: about, tiles: {} },
     ],
     theme,
