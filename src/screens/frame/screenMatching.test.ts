@@ -63,6 +63,19 @@ describe('screen matching', () => {
     ]);
   });
 
+  it('compares a found screen only with the ones already listed under its route', () => {
+    const { withKeywords } = setup();
+    let comparisons = 0;
+    // A record with an equals method decides its equality itself: here it counts the calls.
+    const counted = (i: number) => ({
+      ...withKeywords(`s${i}`, ['player', `podcast ${i}`]),
+      equals: () => (comparisons++, false),
+    });
+    const screens = Array.from({ length: 1000 }, (_, i) => counted(i));
+    expect(matchScreens(screens, 'p')).toHaveLength(1000);
+    expect(comparisons).toBe(0);
+  });
+
   it('searches the keywords as one text, not word by word', () => {
     const { withKeywords, titles } = setup();
     // Far into the text the location penalty rules the word out; word-wise it would score 0.
