@@ -11,4 +11,6 @@ export function serveStatic(
   mounts: readonly (readonly [prefix: string, dir: string])[],
   options?: { intercept?: (url: URL, req: IncomingMessage, res: ServerResponse) => boolean },
 ): Promise<StaticServer>;
+/** Content types by file extension. */
+export const TYPES: Readonly<Record<string, string>>;
 export function median(values: readonly number[]): number;

@@ -23,8 +23,10 @@ export function findChromium() {
   );
 }
 
-export function launchChromium() {
+/** `options` go to Playwright's launch as they are (an `env`, say). */
+export function launchChromium(options = {}) {
   return chromium.launch({
+    ...options,
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -41,7 +43,8 @@ export function launchChromium() {
   });
 }
 
-const TYPES = {
+/** Content types by file extension. */
+export const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',

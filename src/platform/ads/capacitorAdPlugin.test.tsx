@@ -26,7 +26,10 @@ const native = vi.hoisted(() => {
       },
       showInterstitial: call('showInterstitial'),
       showBanner: call('showBanner'),
-      removeBanner: call('removeBanner'),
+      // As the plug-in does: it answers first, and reports the view gone from its UI thread.
+      removeBanner: call('removeBanner', async () => {
+        setTimeout(() => native.emit('bannerAdSizeChanged', { width: 0, height: 0 }), 5);
+      }),
       addListener: async (event: string, listener: (data?: object) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         return { remove: async () => {} };
@@ -105,6 +108,21 @@ describe('the Android interstitial', () => {
       ['A', 'closed'],
     ]);
     expect(native.calls.filter(([name]) => name === 'initialize')).toHaveLength(1);
+  });
+
+  it('initialises again at the next load after a failed initialisation', async () => {
+    const { interstitial } = await setup();
+    const initialize = native.AdMob.initialize;
+    native.AdMob.initialize = async () => {
+      native.AdMob.initialize = initialize;
+      throw new Error('the SDK could not start');
+    };
+    await expect(interstitial('A').load()).rejects.toThrow('the SDK could not start');
+    await interstitial('B').load();
+    expect(native.calls).toEqual([
+      ['initialize'],
+      ['prepareInterstitial', { adId: 'unit-1', npa: true }],
+    ]);
   });
 
   it('shows nothing, and says so, when the plug-in holds no loaded ad', async () => {
