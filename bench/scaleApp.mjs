@@ -25,6 +25,16 @@ function place(source, publicDir, path) {
   if (!existsSync(target)) linkSync(source, target);
 }
 
+/** The fields every screen of a generated app has alike. */
+const COMMON = {
+  menuEntries: [{ kind: 'about', label: 'About', rowHeight: 48 }],
+  requiredPermissions: [],
+  extraFlags: [true, true],
+  bannerEnabled: false,
+  bannerIds: [],
+  interstitialIds: [],
+};
+
 /** The player screens of size `n`, as plain records. */
 function players(n) {
   const fa = (codePoint) => ({
@@ -41,12 +51,7 @@ function players(n) {
     extraTexts: ['', ''],
     keywords: ['player', `podcast ${i + 1}`],
     navigationStyle: 'backButton',
-    menuEntries: [{ kind: 'about', label: 'About', rowHeight: 48 }],
-    requiredPermissions: [],
-    extraFlags: [true, true],
-    bannerEnabled: false,
-    bannerIds: [],
-    interstitialIds: [],
+    ...COMMON,
     tracks: {
       tracks: Array.from({ length: i === 0 ? n : 1 }, (_, t) => ({
         sourceType: 'AudioSourceType.assets',
@@ -98,14 +103,7 @@ const scheme = {
   brightness: 'light',
 };
 const theme = { scheme, cardShape: { radius: 5, borderColor: 0xff15473a, borderWidth: 1 } };
-const common = {
-  menuEntries: [{ kind: 'about', label: 'About', rowHeight: 48 }],
-  requiredPermissions: [],
-  extraFlags: [true, true],
-  bannerEnabled: false,
-  bannerIds: [],
-  interstitialIds: [],
-};
+const common = ${JSON.stringify(COMMON)};
 // Written out as a generator writes them: one literal record per screen and per track.
 const players = ${JSON.stringify(players(n), null, 1)};
 const dashboard = {
