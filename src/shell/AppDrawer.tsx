@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { ScreenConfig } from '../config/records';
 import { whenIdle } from '../platform/idle';
 import { lazyLoaded } from '../platform/lazyLoad';
-import { useLocalEntry, useRoute } from '../platform/navigation';
+import { useLocalEntry, useRoutePlace } from '../platform/navigation';
 import { FailureCard } from './FailureCard';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -20,7 +20,7 @@ export function useAppDrawer(screen: ScreenConfig): {
   openDrawer: (() => void) | undefined;
   drawer: ReactNode;
 } {
-  const { navigator } = useRoute();
+  const { navigator } = useRoutePlace();
   const [open, setOpen] = useState(false);
   const [wanted, setWanted] = useState(false);
   const hasDrawer = screen.navigationStyle === 'drawer';

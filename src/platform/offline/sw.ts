@@ -10,7 +10,7 @@
 // page never runs on chunks of two versions.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
-import { trackCacheKey, trackCacheName, trackFor, type AssetTrack } from './trackCache';
+import { trackCacheKey, trackCacheName, trackLookup, type AssetTrack } from './trackCache';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -45,6 +45,7 @@ declare const __ASSET_TRACKS__: readonly AssetTrack[];
 const scope = self.registration.scope;
 const tracks = __ASSET_TRACKS__;
 const cacheName = trackCacheName(scope);
+const trackFor = trackLookup(tracks, scope);
 const downloads = new Map<string, Promise<void>>();
 
 /**
@@ -104,7 +105,7 @@ self.addEventListener('message', (event) => {
 // would without the worker, and is downloaded whole beside it.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  const track = request.method === 'GET' ? trackFor(request.url, tracks, scope) : undefined;
+  const track = request.method === 'GET' ? trackFor(request.url) : undefined;
   if (!track) return;
   const stored = caches.match(trackCacheKey(track, scope), { cacheName });
   event.waitUntil(stored.then((copy) => (copy ? undefined : keep(track))));
