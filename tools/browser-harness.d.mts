@@ -12,3 +12,7 @@ export function serveStatic(
   options?: { intercept?: (url: URL, req: IncomingMessage, res: ServerResponse) => boolean },
 ): Promise<StaticServer>;
 export function median(values: readonly number[]): number;
+export function byteRange(
+  header: string | null | undefined,
+  size: number,
+): { status: 200 } | { status: 206; start: number; end: number } | { status: 416 };
