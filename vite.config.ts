@@ -196,6 +196,8 @@ async function installableOffline(): Promise<Plugin[]> {
     filename: 'sw.ts',
     // Registered by the app itself once it has started (src/platform/offline).
     injectRegister: false,
+    // The icons are among the pictures the precache takes anyway, the project's own too.
+    includeManifestIcons: false,
     manifest: {
       name,
       short_name: name,

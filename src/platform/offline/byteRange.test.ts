@@ -5,28 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byteRange as serverRange, serveStatic } from '../../../tools/browser-harness.mjs';
+import { RANGE_CASES, RANGE_FILE_SIZE } from '../../../e2e/support/rangeCases';
 import { byteRange } from './trackCache';
 
-const SIZE = 100;
-/** The header, then the status and the bytes answered (first and last), or none. */
-export const RANGE_CASES: [string | undefined, number, [number, number] | null][] = [
-  ['bytes=0-9', 206, [0, 9]],
-  ['bytes=10-', 206, [10, 99]],
-  ['bytes=99-', 206, [99, 99]],
-  ['bytes=0-999999', 206, [0, 99]],
-  ['bytes=-10', 206, [90, 99]],
-  ['bytes=-999999', 206, [0, 99]],
-  ['bytes=100-', 416, null],
-  ['bytes=999999999-', 416, null],
-  ['bytes=100-200', 416, null],
-  ['bytes=-0', 416, null],
-  ['bytes=5-2', 200, [0, 99]],
-  ['bytes=0-1,5-6', 200, [0, 99]],
-  ['items=0-9', 200, [0, 99]],
-  ['bytes=-', 200, [0, 99]],
-  ['bytes=x-y', 200, [0, 99]],
-  [undefined, 200, [0, 99]],
-];
+const SIZE = RANGE_FILE_SIZE;
 
 describe.each([
   ['the worker', byteRange],

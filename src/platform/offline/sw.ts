@@ -70,18 +70,27 @@ const cacheName = trackCacheName(scope);
 const isQuotaError = (error: unknown) =>
   error instanceof Error && error.name === 'QuotaExceededError';
 
-/** What the last quota failure left: the free room storage reported then. */
-let roomAtQuotaFailure: number | undefined;
-let quotaFailureTold = false;
+/**
+ * Where the worker remembers, across its restarts, the free room storage reported at the last
+ * quota failure: a tiny entry, which still fits where a track did not.
+ */
+const stateCacheName = `offline-state-${scope}`;
+const QUOTA_FAILURE_KEY = new URL('__quota-failure', scope).href;
 
 /**
- * The storage ran out: the pages are told once, and they report it to the crash service (the
- * worker has no crash reporter of its own).
+ * The storage ran out: remembered, so that no download is tried again until storage shows more
+ * room, and, the first time since a track was last stored, the pages are told; they report it
+ * to the crash service (the worker has no crash reporter of its own).
  */
 async function quotaFailed(): Promise<void> {
-  roomAtQuotaFailure = await freeRoom();
-  if (quotaFailureTold) return;
-  quotaFailureTold = true;
+  const state = await caches.open(stateCacheName);
+  const known = (await state.match(QUOTA_FAILURE_KEY)) !== undefined;
+  try {
+    await state.put(QUOTA_FAILURE_KEY, Response.json({ room: await freeRoom() }));
+  } catch {
+    // Not even that fits: the next start tries once more.
+  }
+  if (known) return;
   for (const page of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
     page.postMessage({ type: 'storage-full' });
   }
@@ -100,9 +109,10 @@ async function freeRoom(): Promise<number> {
 async function roomFor(size: number): Promise<boolean> {
   const room = await freeRoom();
   if (room < size) return false;
-  if (roomAtQuotaFailure !== undefined && room <= roomAtQuotaFailure) return false;
-  roomAtQuotaFailure = undefined;
-  return true;
+  const failure = await (await caches.open(stateCacheName)).match(QUOTA_FAILURE_KEY);
+  if (!failure) return true;
+  const { room: then } = (await failure.json()) as { room: number };
+  return room > then;
 }
 
 // ---- The app's own files ----
@@ -128,12 +138,25 @@ async function installApp(event: ExtendableEvent): Promise<void> {
       return;
     } catch (error) {
       if (!isQuotaError(error)) throw error;
-      void quotaFailed();
+      await quotaFailed();
       const cache = await caches.open(cacheName);
       const copies = await cache.keys();
       if (copies.length === 0) throw error;
+      const before = (await self.navigator.storage.estimate()).usage ?? 0;
       await cache.delete(copies[copies.length - 1]!);
+      await usageBelow(before);
     }
+  }
+}
+
+/**
+ * Waits, two seconds at most, until the browser counts less usage than `bytes`: it takes a
+ * moment to account for a dropped entry, and until it has, the room it made is not there.
+ */
+async function usageBelow(bytes: number): Promise<void> {
+  for (let tries = 0; tries < 20; tries++) {
+    if (((await self.navigator.storage.estimate()).usage ?? 0) < bytes) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -172,7 +195,9 @@ const activated = new Promise<void>((resolve) => {
 async function keep(track: AssetTrack): Promise<boolean> {
   const key = trackCacheKey(track, scope);
   const cache = await caches.open(cacheName);
-  if (await cache.match(key)) return true;
+  // Asked by key alone: an answer read from the cache would hold the copy's bytes, and with
+  // them its room in storage, until it is collected, even after the copy is dropped.
+  if ((await cache.keys(key)).length > 0) return true;
   if (!(await roomFor(track.size))) return false;
   let answer: Response;
   let body: Blob;
@@ -194,6 +219,7 @@ async function keep(track: AssetTrack): Promise<boolean> {
   }
   try {
     await cache.put(key, new Response(body, { headers: answer.headers }));
+    await (await caches.open(stateCacheName)).delete(QUOTA_FAILURE_KEY);
     return true;
   } catch (error) {
     if (!isQuotaError(error)) throw error;
