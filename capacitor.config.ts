@@ -17,7 +17,7 @@ const identity = JSON.parse(
   execFileSync(process.execPath, [path.join(__dirname, 'tools/android-identity.mjs'), 'print'], {
     encoding: 'utf8',
   }),
-) as { applicationId: string; label: string };
+) as { applicationId: string; label: string; cleartextHosts: string[] };
 
 const config: CapacitorConfig = {
   appId: identity.applicationId,
@@ -29,7 +29,11 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
-    allowMixedContent: false,
+    // The page's origin is https://localhost, so a plain-http track is mixed content, which the
+    // WebView refuses by default. It is let through only for an app with such tracks; the
+    // network security config still allows cleartext to their hosts alone, and the page's
+    // policy lets only media and fetches go to http.
+    allowMixedContent: identity.cleartextHosts.length > 0,
     webContentsDebuggingEnabled: debugHost,
   },
 };

@@ -13,7 +13,14 @@ import {
 } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launcherLabel } from './tools/android-identity.mjs';
-import { appConfigPaths, loadAppConfig } from './tools/app-config.mjs';
+import {
+  APP_ICONS,
+  BUILT_CONFIG_FILE,
+  appConfigPaths,
+  appIconFile,
+  builtConfig,
+  loadAppConfig,
+} from './tools/app-config.mjs';
 import type { Argb } from './src/config/records';
 
 /** The configuration the app is made from: the module APP_CONFIG names, else the example. */
@@ -21,22 +28,19 @@ const chosen = appConfigPaths();
 /** The chosen configuration, built once for every step of the build that reads it. */
 const appConfig = loadAppConfig();
 
-/** The app icons the web app manifest lists, under the configuration's public/ folder. */
-const ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
-
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * Makes the app from the chosen configuration: the browser code's `src/config/app.ts` is
  * replaced by the chosen module, the page's title is the configuration's from the first frame
- * on, and an icon the configuration's public/ folder lacks is the project's own.
+ * on, and an icon the configuration's public/ folder lacks is the project's own. The build names
+ * its configuration in app-config.json, so that the Android sync can refuse another's.
  */
 async function chosenConfiguration(): Promise<Plugin> {
   const config = await appConfig;
   const placeholder = resolve(import.meta.dirname, 'src/config/app.ts');
-  const projectIcons = resolve(import.meta.dirname, 'public');
-  const missingIcons = ICONS.filter((icon) => !existsSync(resolve(chosen.publicDir, icon)));
+  const missingIcons = APP_ICONS.filter((icon) => !existsSync(resolve(chosen.publicDir, icon)));
   return {
     name: 'chosen-configuration',
     enforce: 'pre',
@@ -55,16 +59,21 @@ async function chosenConfiguration(): Promise<Plugin> {
         const icon = missingIcons.find((name) => req.url === `${server.config.base}${name}`);
         if (!icon) return next();
         res.setHeader('content-type', 'image/png');
-        res.end(readFileSync(resolve(projectIcons, icon)));
+        res.end(readFileSync(appIconFile(icon)));
       });
     },
     generateBundle() {
       if (this.environment.config.build.ssr) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILT_CONFIG_FILE,
+        source: JSON.stringify(builtConfig(config), null, 2) + '\n',
+      });
       for (const icon of missingIcons) {
         this.emitFile({
           type: 'asset',
           fileName: icon,
-          source: readFileSync(resolve(projectIcons, icon)),
+          source: readFileSync(appIconFile(icon)),
         });
       }
     },

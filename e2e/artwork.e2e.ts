@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { id3v2TagLength } from '../src/artwork/id3Tag';
+import { id3v2TagLength } from '../src/platform/audio/id3Tag';
 import { firstApicImage } from '../src/artwork/testing/id3Fixtures';
 import { launchBrowser, openPage } from './support/browser';
 import type {} from './lab/artwork';

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AudioSourceSpec, StreamKind } from '../src/platform/audio/AudioEngine';
 import { launchBrowser, openPage, origin } from './support/browser';
+import { startFaultyMediaServer, type FaultyMediaServer } from './support/faultyMedia';
 import type {} from './lab/engine';
 
 const SLACK = 50;
@@ -360,6 +361,99 @@ describe('audio engine in the browser', () => {
     await page.evaluate(() => window.engineLab.engine.seek(4700));
     await playedPast(100, 1);
     expect(Math.abs((await state()).duration! - 3000)).toBeLessThanOrEqual(SLACK);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('HtmlAudioEngine with app assets on its seamless timeline', () => {
+  /** The fixtures as the app's own assets: MP3 files with the encoder's length header. */
+  const asset = (path: string) => ({ ...source(path), uri: `asset://${path}` });
+
+  let faulty: FaultyMediaServer;
+  beforeAll(async () => {
+    faulty = await startFaultyMediaServer(resolve(import.meta.dirname, 'fixtures'));
+  });
+  afterAll(() => faulty?.close());
+
+  it('ends after the last child once all of its bytes are in, though most of them come late', async () => {
+    const { page, errors, state } = await setup();
+    // The assets live on the slow host: the first 4 kB at once, the rest 1.5 s later.
+    await page.evaluate((base) => window.engineLab.create({ baseUrl: base }), `${faulty.origin}/`);
+    const loaded = await page.evaluate(
+      (s) => window.engineLab.tryLoad(s),
+      [asset('/slow/track-a.mp3?head=4096&delay=1500')],
+    );
+    expect(loaded).toEqual({ duration: 3000 });
+    await page.evaluate(async () => {
+      await window.engineLab.engine.play();
+    });
+    await page.waitForFunction(() => window.engineLab.engine.position > 2000, null, {
+      timeout: 10_000,
+    });
+    await page.evaluate(() => window.engineLab.engine.seek(2800));
+    await page.waitForFunction(() => window.engineLab.engine.phase === 'completed', null, {
+      timeout: 5000,
+    });
+    expect(await state()).toMatchObject({ currentIndex: 0, playing: false });
+    expect(errors).toEqual([]);
+  });
+
+  it('hands each child over to the next on one timeline, seeks in the one that followed, and completes after the last', async () => {
+    const { page, errors, state, load, playedPast } = await setup();
+    expect(await load([asset(A), asset(B), asset(C)])).toEqual({ duration: 3000 });
+    // One Media Source carries them all: the element never ends between two of them.
+    expect(await page.evaluate(() => window.engineLab.element.src)).toMatch(/^blob:/);
+    await page.evaluate(async () => {
+      await window.engineLab.engine.play();
+      await window.engineLab.engine.seek(2500);
+    });
+    await playedPast(200, 1);
+    expect(await state()).toMatchObject({ duration: 4000, phase: 'ready', playing: true });
+    // The element's time runs on past the first child; the engine's position is the second's.
+    await page.evaluate(() => window.engineLab.engine.seek(1000));
+    const seeked = await state();
+    expect(Math.abs(seeked.position - 1000)).toBeLessThanOrEqual(SLACK + 100);
+    expect(await page.evaluate(() => window.engineLab.element.currentTime)).toBeGreaterThan(3.9);
+    await page.evaluate(() => window.engineLab.engine.seek(3700));
+    await playedPast(200, 2);
+    expect((await state()).duration).toBe(5000);
+    await page.evaluate(() => window.engineLab.engine.seek(4700));
+    await page.waitForFunction(() => window.engineLab.engine.phase === 'completed', null, {
+      timeout: 5000,
+    });
+    const indices = await page.evaluate(() => [
+      ...new Set(window.engineLab.events.map((e) => e.currentIndex)),
+    ]);
+    expect(indices).toEqual([null, 0, 1, 2]);
+    expect(errors).toEqual([]);
+  });
+
+  it('repeats one child on the timeline with no end between loops, and goes on once repeat is off', async () => {
+    const { page, errors, state, load, playedPast } = await setup();
+    await load([asset(A), asset(B)]);
+    await page.evaluate(async () => {
+      window.engineLab.element.addEventListener('ended', () =>
+        window.engineLab.errors.push('ended'),
+      );
+      await window.engineLab.engine.setLoop('one');
+      await window.engineLab.engine.play();
+      await window.engineLab.engine.seek(2600);
+    });
+    // Into the second time round: the element's time is past the child's end, its position is not.
+    await page.waitForFunction(() => window.engineLab.element.currentTime > 3.3, null, {
+      timeout: 5000,
+    });
+    await playedPast(200, 0);
+    const looped = await state();
+    expect(looped).toMatchObject({ currentIndex: 0, duration: 3000, playing: true });
+    expect(looped.position).toBeLessThan(1500);
+    await page.evaluate(async () => {
+      await window.engineLab.engine.setLoop('off');
+      await window.engineLab.engine.seek(2700);
+    });
+    await playedPast(200, 1);
+    expect(await state()).toMatchObject({ duration: 4000, phase: 'ready', playing: true });
+    expect(await page.evaluate(() => window.engineLab.errors)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

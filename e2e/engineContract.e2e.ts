@@ -23,13 +23,19 @@ afterAll(async () => {
 
 const file = (uri: string): AudioSourceSpec => ({ uri, stream: 'progressive', caching: false });
 
-function media(): ContractMedia {
+/**
+ * The short tracks and the missing one from `local`: files of the server, or the same files as
+ * app assets, which the engine plays on its seamless timeline (they carry the encoder's length
+ * header).
+ */
+function media(local: 'network' | 'asset'): ContractMedia {
   const fixtures = `${origin()}/fixtures`;
+  const near = local === 'asset' ? 'asset:///fixtures' : fixtures;
   return {
-    a: { source: file(`${fixtures}/track-a.mp3`), duration: 3000 },
-    b: { source: file(`${fixtures}/track-b.mp3`), duration: 4000 },
+    a: { source: file(`${near}/track-a.mp3`), duration: 3000 },
+    b: { source: file(`${near}/track-b.mp3`), duration: 4000 },
     long: { source: file(`${fixtures}/long.mp3`), duration: 600_060 },
-    missing: file(`${fixtures}/missing.mp3`),
+    missing: file(`${near}/missing.mp3`),
     late: {
       source: { uri: `${fixtures}/hls/index.m3u8`, stream: 'hls', caching: false },
       duration: 5950,
@@ -54,32 +60,39 @@ function media(): ContractMedia {
   };
 }
 
-describe('HtmlAudioEngine keeps the engine contract', () => {
-  it.each(engineContract.map((c) => c.name))('%s', async (name) => {
-    const { page, context, errors } = await openPage(browser, '/lab/engine.html', async (_c, p) => {
-      // This Chromium plays HLS itself; hiding that sends the late stream through hls.js,
-      // whose chunk then arrives late.
-      await p.addInitScript(() => {
-        const canPlay = HTMLMediaElement.prototype.canPlayType;
-        HTMLMediaElement.prototype.canPlayType = function (type: string) {
-          return type.includes('mpegurl') ? '' : canPlay.call(this, type);
-        };
-      });
-      await p.route(/\/assets\/hls[^/]*\.js$/, async (route) => {
-        await new Promise((r) => setTimeout(r, LATE_MS));
-        await route.continue();
-      });
+describe.each(['network', 'asset'] as const)(
+  'HtmlAudioEngine keeps the engine contract with %s files',
+  (local) => {
+    it.each(engineContract.map((c) => c.name))('%s', async (name) => {
+      const { page, context, errors } = await openPage(
+        browser,
+        '/lab/engine.html',
+        async (_c, p) => {
+          // This Chromium plays HLS itself; hiding that sends the late stream through hls.js,
+          // whose chunk then arrives late.
+          await p.addInitScript(() => {
+            const canPlay = HTMLMediaElement.prototype.canPlayType;
+            HTMLMediaElement.prototype.canPlayType = function (type: string) {
+              return type.includes('mpegurl') ? '' : canPlay.call(this, type);
+            };
+          });
+          await p.route(/\/assets\/hls[^/]*\.js$/, async (route) => {
+            await new Promise((r) => setTimeout(r, LATE_MS));
+            await route.continue();
+          });
+        },
+      );
+      try {
+        await page.waitForFunction(() => window.engineLab !== undefined);
+        const failure = await page.evaluate(([n, m]) => window.engineLab.runContract(n, m), [
+          name,
+          media(local),
+        ] as const);
+        expect(failure).toBeNull();
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
     });
-    try {
-      await page.waitForFunction(() => window.engineLab !== undefined);
-      const failure = await page.evaluate(([n, m]) => window.engineLab.runContract(n, m), [
-        name,
-        media(),
-      ] as const);
-      expect(failure).toBeNull();
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-});
+  },
+);

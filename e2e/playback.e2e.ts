@@ -235,21 +235,22 @@ describe('playback through the player client, the service and the engine', () =>
   });
 
   it.each([
-    ['a missing file', 'missing.mp3'],
-    ['a corrupt file', 'corrupt.mp3'],
+    ['a missing file', 'missing.mp3', 'notFound'],
+    ['a corrupt file', 'corrupt.mp3', 'undecodable'],
   ])(
-    'ends the service with its final status published for %s, and reports it once',
-    async (_what, name) => {
-      const { page, errors, start, waitFor, reported, onlyCrashReportOf } = await setup();
+    'keeps the service with its queue and publishes the failure for %s, and reports it once',
+    async (_what, name, code) => {
+      const { page, errors, start, status, entry, waitFor, reported, onlyCrashReportOf } =
+        await setup();
       expect(await start([track(name, 'Broken'), track('track-a.mp3', 'A')])).toBe(true);
-      await waitFor(() => window.playbackLab.running.at(-1) === false);
-      const states = await page.evaluate(() =>
-        window.playbackLab.statuses.map((s) => s.processingState),
-      );
-      expect(states.slice(-2)).toEqual(['stopped', 'none']);
+      await waitFor(() => window.playbackLab.client.status.processingState === 'error');
+      expect(await status()).toMatchObject({ errorCode: code, playing: false });
+      expect((await entry())?.title).toBe('Broken');
+      const queue = await page.evaluate(() => window.playbackLab.client.queue?.map((e) => e.title));
+      expect(queue).toEqual(['Broken', 'A']);
+      // Running from the start on, never ended.
       const running = await page.evaluate(() => window.playbackLab.running);
-      expect(running).toContain(true);
-      expect(running.at(-1)).toBe(false);
+      expect(running.slice(running.indexOf(true))).not.toContain(false);
 
       expect(await reported()).toEqual([expect.stringMatching(/^AudioLoadError: /)]);
       const report = await onlyCrashReportOf('AudioLoadError');
@@ -258,7 +259,7 @@ describe('playback through the player client, the service and the engine', () =>
     },
   );
 
-  it('a skip to a track that cannot be loaded shows the state again, reports it once and keeps the service', async () => {
+  it('a skip to a track that cannot be loaded shows its failure, reports it once and keeps the service', async () => {
     const { page, errors, start, status, waitFor, readyWith, call, reported, onlyCrashReportOf } =
       await setup();
     await start([track('track-a.mp3', 'A'), track('missing.mp3', 'Broken')]);
@@ -267,7 +268,7 @@ describe('playback through the player client, the service and the engine', () =>
     await call('skipToNext');
     await waitFor(() => window.playbackLab.reported.length > 0);
     await waitFor(() => window.playbackLab.client.status.processingState !== 'skippingToNext');
-    expect((await status()).processingState).not.toBe('skippingToPrevious');
+    expect(await status()).toMatchObject({ processingState: 'error', errorCode: 'notFound' });
     expect(await reported()).toEqual([expect.stringMatching(/^AudioLoadError: /)]);
     await onlyCrashReportOf('AudioLoadError');
 

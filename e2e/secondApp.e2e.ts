@@ -42,15 +42,44 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Paths of the tracks each page asked for, in order. */
+const trackRequests = new WeakMap<Page, string[]>();
+
 /** Cold start of the second app; resolves once the app has replaced its first frame. */
 async function openApp(url = `${secondOrigin()}/`) {
   const opened = await openPage(browser, url, async (_, page) => {
     await page.addInitScript(MARK_FIRST_FRAME);
     await instrumentMedia(page);
+    const requested: string[] = [];
+    trackRequests.set(page, requested);
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.endsWith('.mp3')) requested.push(pathname);
+    });
   });
   await appStarted(opened.page);
   await opened.page.getByRole('heading', { name: HOME, exact: true }).waitFor();
   return opened;
+}
+
+/**
+ * Resolves once the last audio element plays and its clock moves on, the page having asked for
+ * the track at `path`: the element plays app assets from a Media Source of its own, whose URL
+ * does not name the file.
+ */
+async function playsOn(page: Page, path: string, timeout = 15_000) {
+  await page.waitForFunction(
+    () => {
+      const audio = (window as { audioElements?: HTMLAudioElement[] }).audioElements?.at(-1);
+      return audio !== undefined && !audio.paused && audio.currentTime > 0.3;
+    },
+    undefined,
+    { timeout },
+  );
+  expect(trackRequests.get(page)).toContain(`/${path}`);
+  const before = await elementTime(page);
+  await page.waitForTimeout(400);
+  expect(await elementTime(page)).toBeGreaterThan(before);
 }
 
 const shownRoute = (page: Page) =>
@@ -59,21 +88,6 @@ const shownRoute = (page: Page) =>
 /** Text the user can see (the closed playlist holds the titles too). */
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** Resolves once the last audio element plays the track at `path` and its clock moves on. */
-async function playsOn(page: Page, path: string) {
-  await page.waitForFunction(
-    (p) => {
-      const audio = (window as { audioElements?: HTMLAudioElement[] }).audioElements?.at(-1);
-      return audio?.src.endsWith(p) === true && !audio.paused && audio.currentTime > 0.3;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-  const before = await elementTime(page);
-  await page.waitForTimeout(400);
-  expect(await elementTime(page)).toBeGreaterThan(before);
-}
 
 /** No ad of any kind: neither a banner nor an interstitial, nor a slot kept for one. */
 async function expectNoAds(page: Page) {
@@ -166,27 +180,14 @@ describe('a second configuration', () => {
 
       await page.getByRole('button', { name: 'Play', exact: true }).click();
       await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-      await page.waitForFunction(
-        (path) => {
-          const audio = (window as { audioElements?: HTMLAudioElement[] }).audioElements?.at(-1);
-          return audio?.src.endsWith(path) === true && audio.currentTime > 0.3;
-        },
-        first!.path,
-        { timeout: 10_000 },
-      );
+      await playsOn(page, first!.path, 10_000);
 
       await page.getByRole('button', { name: 'Next track', exact: true }).click();
       await visibleText(page, second!.metadata.title).waitFor();
-      await page.waitForFunction(
-        (path) =>
-          (window as { audioElements?: HTMLAudioElement[] }).audioElements
-            ?.at(-1)
-            ?.src.endsWith(path) === true,
-        second!.path,
+      await playsOn(page, second!.path, 10_000);
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+        second!.metadata.title,
       );
-      const before = await elementTime(page);
-      await page.waitForTimeout(400);
-      expect(await elementTime(page)).toBeGreaterThan(before);
       await expectNoAds(page);
       expect(errors).toEqual([]);
       await context.close();
@@ -214,14 +215,7 @@ describe('a second configuration', () => {
     const [first] = night.tracks.tracks;
     await visibleText(page, first!.metadata.title).waitFor();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.waitForFunction(
-      (path) => {
-        const audio = (window as { audioElements?: HTMLAudioElement[] }).audioElements?.at(-1);
-        return audio?.src.endsWith(path) === true && !audio.paused && audio.currentTime > 0.3;
-      },
-      first!.path,
-      { timeout: 10_000 },
-    );
+    await playsOn(page, first!.path, 10_000);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
       first!.metadata.title,
     );
@@ -369,9 +363,9 @@ describe('a second configuration', () => {
     await visibleText(page, second!.metadata.title).waitFor();
     await playsOn(page, second!.path);
 
-    // Both tracks were read, the long one in ranges, and the worker answered every request.
+    // Both tracks were read, and the worker answered every request.
     const answered = (file: string) => trackAnswers.filter((a) => a.file === file);
-    expect(answered(first!.path)).toContainEqual(expect.objectContaining({ status: 206 }));
+    expect(answered(first!.path).length).toBeGreaterThan(0);
     expect(answered(second!.path).length).toBeGreaterThan(0);
     expect(trackAnswers.filter((a) => !a.fromWorker || a.status !== (a.range ? 206 : 200))).toEqual(
       [],

@@ -245,4 +245,7 @@ second_tile "$evening/file_1700000111900.jpg" '#5b4a8a' '#1c1630'
 second_tile "$night/file_1700000222900.png" '#2f6480' '#0e1d26'
 second_tile "$second/about/file_1700000333900.webp" '#4a4a4a' '#151515'
 
+# --- the loop-seam tones -----------------------------------------------------------------------
+bash scripts/make-seam-fixtures.sh
+
 echo "make-assets: done"

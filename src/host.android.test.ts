@@ -11,13 +11,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse as parseJava } from 'java-parser';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DENSITIES, appIcons, launcherIconFiles } from '../tools/android-icons.mjs';
 import {
   AndroidIdentityError,
   androidIdentity,
   androidStringResource,
 } from '../tools/android-identity.mjs';
+import { BUILT_CONFIG_FILE, builtConfig } from '../tools/app-config.mjs';
+import { decodePng } from '../tools/png.mjs';
 import { SERVICE_START_SETTINGS } from './audio/service/serviceSettings';
-import { buildAppConfig } from './config/example';
+import { buildAppConfig, PLAYER_ROUTE } from './config/example';
+import type { AppConfig, PlayerScreenConfig } from './config/records';
 import { webRingtoneNative } from './platform/ringtone/capacitorRingtone';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -39,7 +43,18 @@ const MEDIA_SESSION_JAVA = path.join(
   '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession',
 );
 /** Written from the configuration at every sync. */
-const IDENTITY_FILES = ['app/identity.json', 'app/src/main/res/values/identity.xml'];
+const IDENTITY_FILES = [
+  'app/identity.json',
+  'app/src/main/res/values/identity.xml',
+  'app/src/main/res/xml/network_security_config.xml',
+  'app/src/main/res/values/ic_launcher_background.xml',
+];
+/** Drawn from the configuration's icons at every sync. */
+const ICON_FILES = DENSITIES.flatMap(([dpi]) =>
+  ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'].map(
+    (name) => `app/src/main/res/mipmap-${dpi}/${name}.png`,
+  ),
+);
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const xml = (file: string) => new DOMParser().parseFromString(read(file), 'application/xml');
@@ -85,9 +100,10 @@ const copies: string[] = [];
 
 /**
  * `cap sync android` in a copy of the host, as the CLI runs it in the project, with every network
- * connection refused. The copy's configuration is the one `env.APP_CONFIG` names, else the example.
+ * connection refused. The copy's configuration is the one `env.APP_CONFIG` names, else the example;
+ * its web build says it was made from `built`.
  */
-function syncCopy(extraEnv: NodeJS.ProcessEnv = {}): Synced {
+function syncCopy(built: AppConfig, extraEnv: NodeJS.ProcessEnv = {}): Synced {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cap-sync-'));
   copies.push(dir);
   for (const file of ['package.json', 'capacitor.config.ts']) {
@@ -102,9 +118,10 @@ function syncCopy(extraEnv: NodeJS.ProcessEnv = {}): Synced {
       !/[/\\](build|\.gradle|public|capacitor-cordova-android-plugins)$/.test(source),
   });
   // What the sync writes from the configuration must come from the sync, not from the copy.
-  for (const file of IDENTITY_FILES) fs.rmSync(path.join(dir, 'android', file));
+  for (const file of [...IDENTITY_FILES, ...ICON_FILES]) fs.rmSync(path.join(dir, 'android', file));
   fs.mkdirSync(path.join(dir, 'dist'));
   fs.writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dir, 'dist', BUILT_CONFIG_FILE), JSON.stringify(builtConfig(built)));
   const offline = path.join(dir, 'offline.cjs');
   fs.writeFileSync(
     offline,
@@ -137,7 +154,7 @@ let sync: ReturnType<typeof spawnSync>;
 let syncedPlugins: PluginEntry[];
 
 beforeAll(() => {
-  ({ dir: work, result: sync, plugins: syncedPlugins } = syncCopy());
+  ({ dir: work, result: sync, plugins: syncedPlugins } = syncCopy(buildAppConfig()));
 }, 90_000);
 
 afterAll(() => {
@@ -159,6 +176,11 @@ describe('cap sync android', () => {
       expect(generated(path.join(work, 'android', file)), file).toBe(
         read(path.join(ANDROID, file)),
       );
+    }
+    // Pixels, not bytes: another version of zlib may pack the same picture otherwise.
+    for (const file of ICON_FILES) {
+      const pixels = (root: string) => decodePng(fs.readFileSync(path.join(root, file))).data;
+      expect(pixels(path.join(work, 'android')).equals(pixels(ANDROID)), file).toBe(true);
     }
   });
 
@@ -274,22 +296,42 @@ describe('a host synced from another configuration', () => {
     title: '\u201cAnn\'s "Radio" & <Co>\u201d',
     versionName: '3.1-beta',
     versionCode: 31,
+    adMobAppId: 'ca-app-pub-1234567890123456~6543210987',
   };
+  /** The example with those values and two plain-http tracks; its own icons beside it. */
+  let app: AppConfig;
+  let module: string;
   let other: Synced;
 
   beforeAll(() => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'second-config-'));
     copies.push(folder);
-    const module = path.join(folder, 'second.ts');
-    fs.writeFileSync(
-      module,
-      `import { buildAppConfig as example } from ${JSON.stringify(path.join(ROOT, 'src/config/example.ts'))};
-       export function buildAppConfig() { return { ...example(), ...${JSON.stringify(second)} }; }`,
+    const tracks = ['http://radio.example:8000/live.mp3', 'http://10.1.2.3/b.mp3'].map((url) => ({
+      sourceType: 'AudioSourceType.network',
+      path: url,
+      metadata: { title: url, album: '' },
+    }));
+    const example = buildAppConfig();
+    app = {
+      ...example,
+      ...second,
+      screens: example.screens.map((m) =>
+        m.screen.route === PLAYER_ROUTE
+          ? { ...m, screen: { ...m.screen, tracks: { tracks } } as PlayerScreenConfig }
+          : m,
+      ),
+    };
+    module = path.join(folder, 'second.ts');
+    fs.writeFileSync(module, `export function buildAppConfig() { return ${JSON.stringify(app)}; }`);
+    fs.cpSync(
+      path.join(ROOT, 'e2e/fixtures/second-app/public/icons'),
+      path.join(folder, 'public/icons'),
+      { recursive: true },
     );
-    other = syncCopy({ APP_CONFIG: module });
+    other = syncCopy(app, { APP_CONFIG: module });
   }, 90_000);
 
-  it("gets that configuration's app id, version and names", () => {
+  it("gets that configuration's app id, version, names and ad network app id", () => {
     expect(other.result.status, `${other.result.stdout}\n${other.result.stderr}`).toBe(0);
     expect(other.result.stderr).not.toContain('NETWORK ATTEMPT');
     const synced = (file: string) => path.join(other.dir, 'android', file);
@@ -307,6 +349,7 @@ describe('a host synced from another configuration', () => {
       app_name: 'Ann\'s "Radio" & <Co>',
       title_activity_main: 'Ann\'s "Radio" & <Co>',
       task_title: second.title,
+      admob_app_id: second.adMobAppId,
     });
     // Nothing else of the host changes: the same Java, manifest and build file.
     const java = filesUnder(OWN_JAVA, () => true).map((f) => path.relative(ANDROID, f));
@@ -314,6 +357,48 @@ describe('a host synced from another configuration', () => {
       expect(read(synced(file)), file).toBe(read(path.join(ANDROID, file)));
     }
   });
+
+  it("gets that configuration's launcher icons", () => {
+    const drawn = launcherIconFiles(appIcons({ APP_CONFIG: module }));
+    for (const file of ICON_FILES) {
+      const synced = decodePng(fs.readFileSync(path.join(other.dir, 'android', file))).data;
+      expect(synced.equals(decodePng(drawn[file] as Buffer).data), file).toBe(true);
+      const committed = decodePng(fs.readFileSync(path.join(ANDROID, file))).data;
+      expect(synced.equals(committed), `${file} is not the example's`).toBe(false);
+    }
+    const background = 'app/src/main/res/values/ic_launcher_background.xml';
+    expect(read(path.join(other.dir, 'android', background))).toBe(drawn[background]);
+  });
+
+  it('reaches the hosts of its plain-http tracks, and only those, without TLS', () => {
+    const synced = (file: string) => path.join(other.dir, 'android', file);
+    const config = xml(synced('app/src/main/res/xml/network_security_config.xml'));
+    const base = children(config, 'base-config');
+    expect(base.map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
+    const open = children(config, 'domain-config');
+    expect(open.map((d) => d.getAttribute('cleartextTrafficPermitted'))).toEqual(['true']);
+    expect(
+      children(open[0]!, 'domain').map((d) => [d.textContent, d.getAttribute('includeSubdomains')]),
+    ).toEqual([
+      ['radio.example', 'false'],
+      ['10.1.2.3', 'false'],
+    ]);
+    // The page is https://localhost: the WebView must let the http media through as well.
+    const capacitor = JSON.parse(read(synced('app/src/main/assets/capacitor.config.json')));
+    expect(capacitor.android.allowMixedContent).toBe(true);
+    expect(capacitor.server.cleartext).toBe(false);
+  });
+
+  it('is refused when the web build is of another configuration, before anything is copied', () => {
+    const refused = syncCopy(buildAppConfig(), { APP_CONFIG: module });
+    expect(refused.result.status).not.toBe(0);
+    expect(`${refused.result.stdout}${refused.result.stderr}`).toContain(
+      'was made from the configuration of lumbo.mp3.trivola.app1002139 1.2 (1002), but this sync is for org.example.second_player 3.1-beta (31): build it for this configuration first (APP_CONFIG=... npm run build), or sync with the APP_CONFIG it was built with.',
+    );
+    const android = path.join(refused.dir, 'android');
+    expect(fs.existsSync(path.join(android, 'app/src/main/assets/public'))).toBe(false);
+    expect(fs.existsSync(path.join(android, 'app/identity.json'))).toBe(false);
+  }, 90_000);
 });
 
 // --- the manifest as the build merges it -----------------------------------------------------

@@ -23,8 +23,10 @@ export function findChromium() {
   );
 }
 
-export function launchChromium() {
+/** `options` go to Playwright's launch as they are (an `env`, say). */
+export function launchChromium(options = {}) {
   return chromium.launch({
+    ...options,
     executablePath: findChromium(),
     headless: true,
     args: [

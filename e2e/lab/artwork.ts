@@ -112,7 +112,10 @@ window.artworkLab = {
     const results: { name: string; error?: string }[] = [];
     for (const [name, check] of tempFilesContract) {
       try {
-        await check(webTempFiles);
+        await check(webTempFiles, async () => {
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry('tmp', { recursive: true });
+        });
         results.push({ name });
       } catch (error) {
         results.push({ name, error: String(error) });

@@ -1,14 +1,24 @@
 // The whole app, started as the entry point starts it, with a player screen of three network
-// tracks (the fixtures) instead of the one asset track.
+// tracks (the fixtures) instead of the one asset track. `?tracks=P,Q` gives other tracks: paths
+// on this origin, titled Track A, Track B and so on.
 import { runApp } from '../../src/app/runApp';
 import { buildAppConfig } from '../../src/config/example';
 import type { AppConfig, TrackConfig } from '../../src/config/records';
 
-const track = (file: string, title: string): TrackConfig => ({
+const track = (path: string, title: string): TrackConfig => ({
   sourceType: 'AudioSourceType.network',
-  path: `${location.origin}/fixtures/${file}`,
+  path: `${location.origin}${path}`,
   metadata: { title, album: 'Fixtures' },
 });
+
+const asked = new URLSearchParams(location.search).get('tracks')?.split(',');
+const tracks = asked
+  ? asked.map((path, i) => track(path, `Track ${String.fromCharCode(65 + i)}`))
+  : [
+      track('/fixtures/track-a.mp3', 'Track A'),
+      track('/fixtures/track-b.mp3', 'Track B'),
+      track('/fixtures/track-c.mp3', 'Track C'),
+    ];
 
 function threeTrackConfig(): AppConfig {
   const config = buildAppConfig();
@@ -20,13 +30,7 @@ function threeTrackConfig(): AppConfig {
             ...module,
             screen: {
               ...module.screen,
-              tracks: {
-                tracks: [
-                  track('track-a.mp3', 'Track A'),
-                  track('track-b.mp3', 'Track B'),
-                  track('track-c.mp3', 'Track C'),
-                ],
-              },
+              tracks: { tracks },
             },
           }
         : module,

@@ -4,6 +4,7 @@ import type { ScreenConfig } from '../config/records';
 import { BANNER_SIZE, type AdListener } from '../platform/ads/AdPlugin';
 import { systemClock } from '../platform/clock/Clock';
 import { debugPrint } from '../platform/log/debugPrint';
+import { RenderErrorBoundary } from '../shell/RenderErrorBoundary';
 import { useHolderState, useOwnedHolder } from '../shell/useHolder';
 import { printAdEvent } from './adDebug';
 import { BannerAreaState } from './BannerAreaState';
@@ -68,13 +69,19 @@ export function BannerArea({
         flexShrink: 0,
       }}
     >
-      <BannerView
-        unitId={unit.unitId}
-        size={BANNER_SIZE}
-        nonPersonalized={!unit.personalized}
-        listener={listener}
-        shown={shown}
-      />
+      {/* A banner that fails (its code could not be fetched) leaves its room empty: the
+          screen goes on without it. */}
+      <RenderErrorBoundary
+        fallback={() => <Box sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />}
+      >
+        <BannerView
+          unitId={unit.unitId}
+          size={BANNER_SIZE}
+          nonPersonalized={!unit.personalized}
+          listener={listener}
+          shown={shown}
+        />
+      </RenderErrorBoundary>
     </Box>
   );
 }

@@ -46,7 +46,7 @@ describe('the policy for a configuration', () => {
       "img-src 'self' blob:",
       "font-src 'self'",
       "connect-src 'self' https://o4507112233.ingest.crash-reports.example https://stats.fabrivo.example",
-      "media-src 'self'",
+      "media-src 'self' blob:",
       "worker-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",
@@ -80,6 +80,13 @@ describe('the policy for a configuration', () => {
       [],
       ['https:', 'http:'],
       ["'self'", 'https:', 'http:', 'blob:'],
+    ],
+    [
+      'an MP3 among the assets, which plays on the seamless timeline',
+      [asset('downloaded_assets/player/file_1.mp3')],
+      [],
+      [],
+      ["'self'", 'blob:'],
     ],
     [
       'an HLS stream among the assets',

@@ -43,6 +43,7 @@ const tracksOf = (config: AppConfig): TrackConfig[] =>
 function trackNeeds(config: AppConfig) {
   const schemes = new Set<string>();
   let networkFile = false;
+  let assetFile = false;
   let stream = false;
   for (const track of tracksOf(config)) {
     const network = track.sourceType === 'AudioSourceType.network';
@@ -56,6 +57,7 @@ function trackNeeds(config: AppConfig) {
     }
     const kind = audioSourceFor(url.href, 'web').stream;
     stream ||= kind !== 'progressive';
+    assetFile ||= !network && kind === 'progressive';
     if (!network) continue;
     // Any other scheme (data:, file:, ...) is left out: allowing it would allow it for all.
     if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
@@ -63,7 +65,7 @@ function trackNeeds(config: AppConfig) {
     if (url.protocol === 'http:') schemes.add('http:');
     networkFile ||= kind === 'progressive';
   }
-  return { schemes: [...schemes], networkFile, stream };
+  return { schemes: [...schemes], networkFile, assetFile, stream };
 }
 
 /**
@@ -77,7 +79,8 @@ function trackNeeds(config: AppConfig) {
  *
  * `blob:` is there only where something is shown or played from an object URL: the track
  * artwork (always); media when a track is a stream (HLS and DASH play through Media Source
- * object URLs) or a network file (the Android host plays a kept copy from one). Workers need
+ * object URLs), an asset file (the seamless timeline plays app assets through one) or a network
+ * file (the Android host plays a kept copy from one). Workers need
  * none: hls.js's module build has no worker bundle to start from an object URL and transmuxes
  * on the main thread, and the artwork worker is a file of the app's own.
  */
@@ -98,7 +101,7 @@ export function contentSecurityPolicy(config: AppConfig): ContentSecurityPolicy 
     'media-src': [
       SELF,
       ...tracks.schemes,
-      ...(tracks.stream || tracks.networkFile ? ['blob:'] : []),
+      ...(tracks.stream || tracks.networkFile || tracks.assetFile ? ['blob:'] : []),
     ],
     'worker-src': [SELF],
     'object-src': ["'none'"],

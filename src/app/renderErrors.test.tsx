@@ -8,8 +8,8 @@ import { installErrorCapture } from './errorCapture';
 import { AppTree, createStyleCache } from './prerenderTree';
 import { RecoverableApp, renderErrorOptions } from './renderErrors';
 
-/** The dashboard's page fails to build while this is set. */
-const failing = vi.hoisted(() => ({ dashboard: false }));
+/** The dashboard's page, or the title bar of every frame, fails to build while this is set. */
+const failing = vi.hoisted(() => ({ dashboard: false, titleBar: false }));
 vi.mock('../screens/dashboard/DashboardPage', async (actual) => {
   const real = await actual<typeof import('../screens/dashboard/DashboardPage')>();
   return {
@@ -17,6 +17,17 @@ vi.mock('../screens/dashboard/DashboardPage', async (actual) => {
     DashboardPage: (props: Parameters<typeof real.DashboardPage>[0]) => {
       if (failing.dashboard) throw new Error('the dashboard failed');
       return real.DashboardPage(props);
+    },
+  };
+});
+
+vi.mock('../screens/frame/TitleBar', async (actual) => {
+  const real = await actual<typeof import('../screens/frame/TitleBar')>();
+  return {
+    ...real,
+    TitleBar: (props: Parameters<typeof real.TitleBar>[0]) => {
+      if (failing.titleBar) throw new Error('the title bar failed');
+      return real.TitleBar(props);
     },
   };
 });
@@ -35,6 +46,7 @@ beforeEach(() => {
 afterEach(async () => {
   await unmount();
   failing.dashboard = false;
+  failing.titleBar = false;
   document.body.innerHTML = '';
 });
 
@@ -95,6 +107,25 @@ describe('errors while the UI is drawn', () => {
     expect(crash.captured).toHaveLength(1);
   });
 
+  it("shows the screen's notice alone when its frame is what failed, not the app's recovery screen", async () => {
+    failing.titleBar = true;
+    const { crash, container, button } = await mount(app());
+    expect(container.querySelector('[role="alertdialog"]')?.textContent).toContain(
+      'This screen could not be shown.',
+    );
+    expect(container.querySelector('h1')).toBeNull();
+    // Once for the screen, once for its frame drawn around the notice.
+    expect(crash.captured).toEqual([
+      { error: new Error('the title bar failed'), mechanism: 'render' },
+      { error: new Error('the title bar failed'), mechanism: 'render' },
+    ]);
+
+    failing.titleBar = false;
+    await act(async () => button('Try again')!.click());
+    expect(container.querySelector('h1')?.textContent).toBe('Dashboard');
+    expect(container.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
   it.each([
     {
       what: 'outside any screen: the whole app shows its recovery screen',
@@ -103,18 +134,18 @@ describe('errors while the UI is drawn', () => {
           <Failing />
         </RecoverableApp>
       ),
-      shown: 'Something went wrong',
+      markup: expect.stringContaining('Something went wrong'),
       outsideAct: false,
     },
     {
       what: 'where no boundary catches it: the tree is gone',
       tree: <Failing />,
-      shown: '',
+      markup: '',
       outsideAct: true,
     },
-  ])('reports an error $what, once', async ({ tree, shown, outsideAct }) => {
+  ])('reports an error $what, once', async ({ tree, markup, outsideAct }) => {
     const { crash, container } = await mount(tree, { outsideAct });
-    expect(container.textContent).toContain(shown);
+    expect(container.innerHTML).toEqual(markup);
     expect(crash.captured).toEqual([
       { error: new Error('failed outside any screen'), mechanism: 'render' },
     ]);

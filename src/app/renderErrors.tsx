@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
-import { Component, Fragment, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { FailureCard } from '../shell/FailureCard';
+import { RenderErrorBoundary } from '../shell/RenderErrorBoundary';
 
 /**
  * How the root hands on the errors thrown while rendering (or in an effect): each goes to
@@ -18,39 +19,6 @@ export function renderErrorOptions(
     onCaughtError: (error) => report(error),
     onUncaughtError: (error) => report(error),
   };
-}
-
-interface BoundaryProps {
-  /** Drawn instead of the children after they failed; `retry` mounts them anew. */
-  fallback: (error: unknown, retry: () => void) => ReactNode;
-  children: ReactNode;
-}
-
-interface BoundaryState {
-  readonly failed: boolean;
-  readonly error: unknown;
-  /** Counts the retries; a new value mounts the children afresh. */
-  readonly attempt: number;
-}
-
-/**
- * Draws `fallback` instead of children that failed to render. Reporting is the root's part
- * (`renderErrorOptions`), so the boundary does not report again.
- */
-export class RenderErrorBoundary extends Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { failed: false, error: undefined, attempt: 0 };
-
-  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
-    return { failed: true, error };
-  }
-
-  private readonly retry = () =>
-    this.setState(({ attempt }) => ({ failed: false, error: undefined, attempt: attempt + 1 }));
-
-  override render() {
-    if (this.state.failed) return this.props.fallback(this.state.error, this.retry);
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-  }
 }
 
 /** A card that says what failed, with "Try again"; centred in the room it is given. */

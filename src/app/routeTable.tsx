@@ -1,12 +1,14 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { resolveScreen } from '../config/lookup';
 import type { AppConfig, PlayerScreenConfig, ScreenConfig, ScreenModule } from '../config/records';
 import { AboutPage } from '../screens/about/AboutPage';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { ScreenFrame } from '../screens/frame/ScreenFrame';
+import { lazyLoaded } from '../platform/lazyLoad';
 import { useAppConfig } from '../shell/appConfigContext';
+import { RenderErrorBoundary } from '../shell/RenderErrorBoundary';
 import { loadPlayer } from './player/loadPlayer';
-import { FailureNotice, RenderErrorBoundary } from './renderErrors';
+import { FailureNotice } from './renderErrors';
 
 /** The player screen's script could not be fetched: a network failure, not a fault of the screen. */
 export class PlayerLoadError extends Error {
@@ -17,24 +19,17 @@ export class PlayerLoadError extends Error {
 }
 
 /**
- * The lazy player page that new visits use. React keeps a lazy component's first failure for
- * good, so a failed load puts a fresh one in its place (`loadPlayer` fetches afresh after a
- * failure): the visit that failed keeps its failure until "Try again" builds it anew. Once
- * loaded, the one page serves every visit without suspending again.
+ * The player page: a visit, or a retry after a failure, loads the player's script anew if the
+ * last load failed; once loaded, the one page serves every visit without suspending again.
  */
-let playerPage = lazyPlayerPage();
-
-function lazyPlayerPage() {
-  return lazy(() =>
-    loadPlayer().then(
-      (chunk) => ({ default: chunk.PlayerPage }),
-      (error: unknown) => {
-        playerPage = lazyPlayerPage();
-        throw new PlayerLoadError(error);
-      },
-    ),
-  );
-}
+const PlayerPage = lazyLoaded(() =>
+  loadPlayer().then(
+    (chunk) => chunk.PlayerPage,
+    (error: unknown) => {
+      throw new PlayerLoadError(error);
+    },
+  ),
+);
 
 /** Route name to the module whose page the route shows; a later module wins a shared route. */
 export function routeModules(config: AppConfig): ReadonlyMap<string, ScreenModule> {
@@ -70,22 +65,21 @@ function ModulePage({ module }: { module: ScreenModule }) {
   }
 }
 
-/** A visit, or a retry after a failure, loads the player's script anew if the last load failed. */
 function PlayerRoute({ screen }: { screen: PlayerScreenConfig }) {
-  const [PlayerPage] = useState(() => playerPage);
   return (
-    <Suspense
+    <PlayerPage
+      screen={screen}
       // The chunk is usually fetched already while the dashboard was idle.
       fallback={<ScreenFrame screen={screen} />}
-    >
-      <PlayerPage screen={screen} />
-    </Suspense>
+    />
   );
 }
 
 /**
  * A screen that failed to build: its own frame (title bar, back control, drawer, menu) around
- * a notice with "Try again", which builds it anew. The rest of the app stays usable.
+ * a notice with "Try again", which builds it anew. The rest of the app stays usable. When the
+ * frame is what failed, the notice stands alone: drawing the failed part again would only pass
+ * the failure on to the whole app.
  */
 function ScreenFailure({
   module,
@@ -104,9 +98,10 @@ function ScreenFailure({
           message: 'Check the connection and try again.',
         }
       : { title: 'Something went wrong', message: 'This screen could not be shown.' };
+  const card = <FailureNotice {...notice} onRetry={retry} />;
   return (
-    <ScreenFrame screen={screen}>
-      <FailureNotice {...notice} onRetry={retry} />
-    </ScreenFrame>
+    <RenderErrorBoundary fallback={() => card}>
+      <ScreenFrame screen={screen}>{card}</ScreenFrame>
+    </RenderErrorBoundary>
   );
 }

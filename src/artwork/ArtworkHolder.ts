@@ -93,8 +93,12 @@ export class ArtworkHolder extends StateHolder<ArtworkState, ArtworkEvent> {
   }
 
   private processingStateChanged(state: ServiceState): void {
-    if (state !== 'ready') return;
     const id = this.client.currentEntry?.id;
+    // A track that cannot be played shows no picture, least of all the one of the track before.
+    if (state === 'error' && !this.refreshing && mediaIdOf(this.state) !== id) {
+      this.emit(ARTWORK_IDLE);
+    }
+    if (state !== 'ready') return;
     if ((this.refreshing ?? mediaIdOf(this.state)) !== id) this.requestRefresh();
   }
 

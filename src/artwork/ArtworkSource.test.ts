@@ -6,7 +6,7 @@ import { FakeTempFiles } from '../platform/tempFiles/FakeTempFiles';
 import { TempDirectoryError } from '../platform/tempFiles/TempFiles';
 import { artworkFileName, ArtworkSource } from './ArtworkSource';
 import { FakeArtworkClient } from './FakeArtworkClient';
-import { id3v2TagLength } from './id3Tag';
+import { id3v2TagLength } from '../platform/audio/id3Tag';
 import { extractPicture } from './pictureExtraction';
 import { firstApicImage, readFixture, type Id3Fixture } from './testing/id3Fixtures';
 

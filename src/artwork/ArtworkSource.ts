@@ -2,7 +2,7 @@ import type { AssetBundle } from '../platform/assets/AssetBundle';
 import type { ErrorReporter } from '../platform/report/ErrorReporter';
 import { fileUriOf, type TempFiles } from '../platform/tempFiles/TempFiles';
 import type { ArtworkClient } from './ArtworkClient';
-import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Tag';
+import { ID3_HEADER_LENGTH, id3v2TagLength } from '../platform/audio/id3Tag';
 import type { PictureExtractor } from './workerPictureExtractor';
 
 /** What the artwork holder asks of its source. */

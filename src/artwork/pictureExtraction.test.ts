@@ -1,6 +1,6 @@
 import * as musicMetadata from 'music-metadata';
 import { describe, expect, it, vi } from 'vitest';
-import { id3v2TagLength } from './id3Tag';
+import { id3v2TagLength } from '../platform/audio/id3Tag';
 import { extractPicture } from './pictureExtraction';
 import {
   apicBody,

@@ -1,5 +1,5 @@
 import { parseBuffer, type IPicture } from 'music-metadata';
-import { id3v2TagLength } from './id3Tag';
+import { id3v2TagLength } from '../platform/audio/id3Tag';
 
 /** The tag versions whose attached pictures (APIC frames) count as artwork. */
 const PICTURE_TAGS = new Set(['ID3v2.3', 'ID3v2.4']);
@@ -29,4 +29,16 @@ export async function extractPicture(bytes: Uint8Array): Promise<Uint8Array | nu
     // The reader throws its own errors and plain RangeErrors on malformed tags alike.
     return null;
   }
+}
+
+/** An ID3v2.3 tag with no frames: all the reader needs to fetch the code it parses a tag with. */
+const EMPTY_TAG = Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0);
+
+/**
+ * Has the tag reader fetch its parser's code, which it does during its first parse only, so
+ * that a later read waits for nothing but itself. Never rejects: a fetch that failed is made
+ * again by the read.
+ */
+export async function loadTagReader(): Promise<void> {
+  await extractPicture(EMPTY_TAG);
 }

@@ -18,13 +18,13 @@ export interface ExtractionWorker {
 export const EXTRACTION_WATCHDOG_MS = 2000;
 /**
  * How long the worker's own code may take to load before the extraction gives up. Generous: on
- * a slow first visit the code (the ID3 reader) comes over the network, and a picture that
+ * a slow first visit the code (the ID3 reader and its parser) comes over the network, and a picture that
  * comes late is better than none; it only keeps a worker that never starts from holding the
  * artwork back for good.
  */
 export const WORKER_LOAD_LIMIT_MS = 60_000;
 
-/** What the worker posts once its code has loaded, before it takes any message. */
+/** What the worker posts once its code, the tag reader's parser with it, has loaded. */
 export const WORKER_READY = 'ready';
 
 export function spawnArtworkWorker(): ExtractionWorker {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { FakeAudioEngine, type FakeMedia } from '../platform/audio/FakeAudioEngine';
 import { AudioLoadError, type PlayerPhase } from '../platform/audio/AudioEngine';
 import { MUSIC_SESSION } from '../platform/audioSession/AudioSession';
 import { FakeErrorReporter } from '../platform/report/FakeErrorReporter';
@@ -8,6 +8,7 @@ import { MediaEntry } from './MediaEntry';
 import { CustomActionError, PlaybackTask, type TaskStatus } from './PlaybackTask';
 import { CUSTOM_EVENT_PORT, PortRegistry } from './service/portRegistry';
 import { seeded } from './testing/seeded';
+import type { VirtualClock } from '../platform/audio/virtualClock';
 
 const MINUTE = 60_000;
 
@@ -16,11 +17,17 @@ function setup({
   durations = {} as Record<string, number>,
   platform = 'web' as Platform,
   withPort = true,
+  /** By title; changes made later are seen at the next preparation. */
+  media = {} as Record<string, FakeMedia>,
 } = {}) {
   const id = (title: string) => `asset:///downloaded_assets/p/${title}.mp3`;
   const entries = titles.map((t) => new MediaEntry({ id: id(t), title: t, album: 'Album' }));
+  const byUri = new Proxy({} as Record<string, FakeMedia>, {
+    get: (_, uri: string) => media[uri.replace(/^.*\/(\w+)\.mp3$/, '$1')],
+  });
   const engine = new FakeAudioEngine(
     Object.fromEntries(Object.entries(durations).map(([t, d]) => [id(t), d])),
+    { media: byUri },
   );
   const published = {
     entries: [] as MediaEntry[],
@@ -445,28 +452,125 @@ describe('PlaybackTask failures', () => {
     expect(t.published.queues).toHaveLength(queues);
   });
 
-  it('a later track that fails while playing is reported and stops the task like a failed playlist', async () => {
-    const t = setup();
+  const LONG = 60 * MINUTE;
+  const AT_48 = 48 * MINUTE;
+  /** How each case makes a track fail; it returns the title of the track that failed. */
+  it.each<
+    [
+      string,
+      Record<string, FakeMedia>,
+      (t: ReturnType<typeof setup>) => Promise<string>,
+      { code: string; position: number; reports: number },
+    ]
+  >([
+    [
+      'the first track cannot be loaded at the start',
+      { A: { fails: 'network' } },
+      async () => 'A',
+      { code: 'network', position: 0, reports: 1 },
+    ],
+    [
+      'the next track cannot be loaded when the one before ends',
+      { B: { fails: 'notFound' } },
+      async (t) => {
+        await t.task.play();
+        t.engine.finishTrack();
+        return 'B';
+      },
+      { code: 'notFound', position: 0, reports: 1 },
+    ],
+    [
+      'a skip leads to a track that cannot be loaded',
+      { C: { fails: 'undecodable' } },
+      async (t) => {
+        await t.task.skipToQueueItem(t.id('C'));
+        await settle();
+        return 'C';
+      },
+      { code: 'undecodable', position: 0, reports: 1 },
+    ],
+    [
+      'a playlist row leads to a track that cannot be loaded',
+      { D: { fails: 'timeout' } },
+      async (t) => {
+        // The requester is told as well (the screen shows its own short message).
+        await expect(t.task.customAction('seekToTrack', 3)).rejects.toMatchObject({
+          code: 'timeout',
+        });
+        return 'D';
+      },
+      { code: 'timeout', position: 0, reports: 0 },
+    ],
+    [
+      'the track breaks in its 48th minute',
+      { A: { duration: LONG, breaks: { at: AT_48, code: 'undecodable' } } },
+      async (t) => {
+        await t.task.play();
+        const stopClock = (t.engine.clock as VirtualClock).run();
+        await vi.waitFor(() => expect(t.reporter.reported).toHaveLength(1));
+        stopClock();
+        return 'A';
+      },
+      { code: 'undecodable', position: AT_48, reports: 1 },
+    ],
+  ])(
+    '%s: the failure is published, the queue stays, play tries again where it was',
+    async (_name, media, fail, expected) => {
+      const t = setup({ media });
+      await t.start();
+      const failed = await fail(t);
+      await settle();
+
+      expect(t.lastStatus()).toMatchObject({
+        processingState: 'error',
+        errorCode: expected.code,
+        playing: false,
+        position: expected.position,
+      });
+      expect(t.reporter.reported).toHaveLength(expected.reports);
+      expect(t.current().title).toBe(failed);
+      expect(t.queueTitles()).toEqual(['A', 'B', 'C', 'D']);
+      expect(t.engine.disposed).toBe(false);
+      expect(t.published.shutdowns).toBe(0);
+
+      // Served now: play prepares the same track again, at the same position.
+      delete media[failed];
+      if (expected.position) media[failed] = { duration: LONG };
+      await t.task.play();
+      expect(t.lastStatus()).toMatchObject({ processingState: 'ready', playing: true });
+      expect(t.lastStatus().errorCode).toBeUndefined();
+      expect(t.engine.position).toBe(expected.position);
+      expect(t.current().title).toBe(failed);
+    },
+  );
+
+  it('a failed retry shows the failure again; a skip from a failed track moves on', async () => {
+    const t = setup({ media: { B: { fails: 'network' } } });
     await t.start();
-    await t.task.play();
-    const failure = new AudioLoadError('network', 'connection lost', t.id('B'));
-    t.engine.errors$.next(failure);
-    await t.task.stop();
-    expect(t.reporter.reported).toEqual([failure]);
-    expect(t.engine.disposed).toBe(true);
-    expect(t.published.shutdowns).toBe(1);
-    expect(t.lastStatus()).toMatchObject({ playing: false });
+    await t.task.skipToQueueItem(t.id('B'));
+    await settle();
+    expect(t.lastStatus().processingState).toBe('error');
+
+    await expect(t.task.play()).rejects.toMatchObject({ code: 'network' });
+    expect(t.lastStatus()).toMatchObject({ processingState: 'error', errorCode: 'network' });
+
+    await t.task.skipToQueueItem(t.id('C'));
+    await settle();
+    expect(t.current().title).toBe('C');
+    expect(t.lastStatus()).toMatchObject({ processingState: 'ready' });
+    expect(t.lastStatus().errorCode).toBeUndefined();
+    expect(t.published.shutdowns).toBe(0);
   });
 
-  it('a playlist that fails to load is reported, stops the task and ends the service', async () => {
-    const t = setup();
-    const failure = new AudioLoadError('notFound', 'unreadable asset');
-    t.engine.failNext('load', failure);
-    await expect(t.start()).resolves.toBeUndefined();
-    expect(t.reporter.reported).toEqual([failure]);
-    expect(t.engine.disposed).toBe(true);
+  it('a stop while the first track is loading is no failure of the track', async () => {
+    const t = setup({ media: { A: { prepareMs: 1000 } } });
+    const started = t.start();
+    await settle();
+    await t.task.stop();
+    await started;
+    expect(t.reporter.reported).toEqual([]);
+    expect(t.lastStatus().processingState).toBe('stopped');
     expect(t.published.shutdowns).toBe(1);
-    expect(t.published.afterDispose.at(-1)).toBe(true);
   });
 
   it('a start that fails before the playlist is loaded rejects, for the service to end the task', async () => {

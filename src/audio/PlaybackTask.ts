@@ -1,5 +1,10 @@
 import { Subscription } from 'rxjs';
-import type { AudioEngine, PlayerPhase } from '../platform/audio/AudioEngine';
+import {
+  AudioLoadError,
+  type AudioEngine,
+  type AudioLoadErrorCode,
+  type PlayerPhase,
+} from '../platform/audio/AudioEngine';
 import { MUSIC_SESSION, type AudioSession } from '../platform/audioSession/AudioSession';
 import type { NotificationSystemAction } from '../platform/mediaSession/MediaNotification';
 import type { ErrorReporter } from '../platform/report/ErrorReporter';
@@ -25,6 +30,8 @@ export interface TaskStatus {
   readonly position: number;
   readonly bufferedPosition: number;
   readonly speed: number;
+  /** Why the current track could not be played; only with processing state error. */
+  readonly errorCode?: AudioLoadErrorCode;
 }
 
 /** What the service offers the task for publishing and for ending itself. */
@@ -114,6 +121,12 @@ export class PlaybackTask implements ServiceTask {
   private readonly outputs: TaskOutputs;
   /** Published instead of the engine's state while a skip is under way; one object per skip. */
   private skip: { readonly state: ServiceState } | null = null;
+  /**
+   * Why the current track could not be played, until a new preparation begins. The task keeps
+   * running meanwhile: the queue stays, play tries the track again where it stopped, and a skip
+   * moves on.
+   */
+  private failure: AudioLoadError | null = null;
   private queue: readonly MediaEntry[] = [];
   private firstShuffle = true;
   private startOrder: readonly MediaEntry[] = [];
@@ -146,15 +159,15 @@ export class PlaybackTask implements ServiceTask {
     if (engine.errors$) {
       this.subscriptions.add(
         engine.errors$.subscribe((error) => {
-          // A later child that cannot be prepared fails like the playlist itself: the task
-          // stops and the service ends with its final status, rather than idling silently.
+          // A later child that cannot be prepared, or media that broke while playing.
           this.deps.reporter.report(error);
-          void this.stop();
+          void this.trackFailed(error);
         }),
       );
     }
     this.subscriptions.add(
       engine.phase$.subscribe((phase) => {
+        if (phase !== 'idle') this.failure = null;
         if (phase === 'completed') void this.stop();
         else if (phase === 'ready') this.skip = null;
       }),
@@ -164,8 +177,10 @@ export class PlaybackTask implements ServiceTask {
     try {
       await engine.load(audioSourcesFor(this.queue, this.deps.platform));
     } catch (error) {
+      // A stop during the load is no failure of the track.
+      if (isAborted(error) && this.stopping) return;
       this.deps.reporter.report(error);
-      await this.stop();
+      await this.trackFailed(error);
     }
   }
 
@@ -179,7 +194,7 @@ export class PlaybackTask implements ServiceTask {
   }
 
   play(): Promise<void> {
-    return this.engine.play();
+    return this.preparing(() => this.engine.play());
   }
 
   pause(): Promise<void> {
@@ -187,7 +202,7 @@ export class PlaybackTask implements ServiceTask {
   }
 
   seekTo(position: number): Promise<void> {
-    return this.engine.seek(position);
+    return this.preparing(() => this.engine.seek(position));
   }
 
   fastForward(): Promise<void> {
@@ -213,13 +228,13 @@ export class PlaybackTask implements ServiceTask {
     seek.catch((error: unknown) => this.skipFailed(skip, error));
   }
 
-  /** The engine never gets ready for this skip, so its state is shown again. */
+  /** The engine never gets ready for this skip: the track's failure is shown instead. */
   private async skipFailed(skip: object, error: unknown): Promise<void> {
     this.deps.reporter.report(error);
     // A newer skip keeps its own state; a stopping task publishes its last status itself.
     if (this.skip !== skip || this.stopping) return;
     this.skip = null;
-    await this.attempt(() => this.broadcast());
+    await this.trackFailed(error);
   }
 
   setSpeed(speed: number): Promise<void> {
@@ -240,7 +255,7 @@ export class PlaybackTask implements ServiceTask {
         if (!Number.isInteger(argument)) {
           throw new CustomActionError('badArgument', '"seekToTrack" needs an integer index');
         }
-        await this.engine.seek(0, argument as number);
+        await this.preparing(() => this.engine.seek(0, argument as number));
         return;
       case 'loadBackgroundImage': {
         if (typeof argument !== 'string') {
@@ -284,7 +299,8 @@ export class PlaybackTask implements ServiceTask {
       ],
       systemActions: SYSTEM_ACTIONS,
       compactIndices: COMPACT_INDICES,
-      processingState: this.skip?.state ?? STATE_OF_PHASE[engine.phase],
+      processingState: this.failure ? 'error' : (this.skip?.state ?? STATE_OF_PHASE[engine.phase]),
+      ...(this.failure ? { errorCode: this.failure.code } : {}),
       playing,
       position: engine.position,
       bufferedPosition: engine.bufferedPosition,
@@ -297,7 +313,31 @@ export class PlaybackTask implements ServiceTask {
     const index = this.engine.currentIndex;
     const duration = index === null ? undefined : this.queue[index]?.duration;
     if (duration !== undefined && position > duration) position = duration;
-    await this.engine.seek(position);
+    await this.preparing(() => this.engine.seek(position));
+  }
+
+  /**
+   * Runs a request that may prepare a track (after a failure nothing is attached, so play and
+   * seeks prepare the current one again). A track that fails is shown as failed; the requester
+   * gets the failure too.
+   */
+  private async preparing(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (error instanceof AudioLoadError && !isAborted(error)) await this.trackFailed(error);
+      throw error;
+    }
+  }
+
+  /** Shows that the current track cannot be played; the task stays for a retry or a skip. */
+  private async trackFailed(error: unknown): Promise<void> {
+    if (this.stopping) return;
+    this.failure =
+      error instanceof AudioLoadError
+        ? error
+        : new AudioLoadError('undecodable', error instanceof Error ? error.message : String(error));
+    await this.attempt(() => this.broadcast());
   }
 
   private async shuffleOrRestore(restore: boolean): Promise<void> {
@@ -381,6 +421,10 @@ export class PlaybackTask implements ServiceTask {
       this.deps.reporter.report(error);
     }
   }
+}
+
+function isAborted(error: unknown): boolean {
+  return error instanceof AudioLoadError && error.code === 'aborted';
 }
 
 function positions(from: number, to: number): number[] {

@@ -7,18 +7,24 @@ export type TrackLoaderState =
   | { readonly kind: 'Initial' }
   | { readonly kind: 'Loading' }
   | { readonly kind: 'Loaded'; readonly entries: readonly MediaEntry[] }
-  | { readonly kind: 'Failed'; readonly title: string; readonly message: string };
+  | LoadFailure;
+
+export interface LoadFailure {
+  readonly kind: 'Failed';
+  readonly title: string;
+  readonly message: string;
+}
 
 export const INITIAL: TrackLoaderState = Object.freeze({ kind: 'Initial' });
 export const LOADING: TrackLoaderState = Object.freeze({ kind: 'Loading' });
 
-export const NO_TRACKS: TrackLoaderState = Object.freeze({
+export const NO_TRACKS: LoadFailure = Object.freeze({
   kind: 'Failed',
   title: 'No audio tracks found',
   message: 'No audio tracks have been added yet. Please, contact the developer.',
 });
 
-export const NETWORK_FAILURE: TrackLoaderState = Object.freeze({
+export const NETWORK_FAILURE: LoadFailure = Object.freeze({
   kind: 'Failed',
   title: 'Network error',
   message:
@@ -26,7 +32,7 @@ export const NETWORK_FAILURE: TrackLoaderState = Object.freeze({
     'Once downloaded, the audio tracks will be available offline.',
 });
 
-export const LOAD_FAILURE: TrackLoaderState = Object.freeze({
+export const LOAD_FAILURE: LoadFailure = Object.freeze({
   kind: 'Failed',
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',

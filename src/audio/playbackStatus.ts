@@ -1,3 +1,5 @@
+import type { AudioLoadErrorCode } from '../platform/audio/AudioEngine';
+
 export type ServiceState =
   | 'none'
   | 'connecting'
@@ -26,6 +28,8 @@ export interface PlaybackStatus {
   readonly updateTime: number;
   readonly repeatMode: RepeatSetting;
   readonly shuffleMode: ShuffleSetting;
+  /** Why the current track could not be played; only with processing state error. */
+  readonly errorCode?: AudioLoadErrorCode;
 }
 
 /** What clients see before anything was published and after the service stopped. */

@@ -174,6 +174,8 @@ export function buildAppConfig(): AppConfig {
     // The ad network's public test units: a development build must never request live ads.
     interstitialAds: [{ unitId: 'ca-app-pub-3940256099942544/1033173712' }],
     bannerAds: [{ unitId: 'ca-app-pub-3940256099942544/6300978111', personalized: false }],
+    // The ad network's sample app id, which goes with its test units.
+    adMobAppId: 'ca-app-pub-3940256099942544~3347511713',
     startupItems: [],
     interstitialIntervalMs: 60000,
     auxiliaryCounters: { first: 0, second: 0, flag: false },

@@ -243,6 +243,12 @@ export interface AppConfig {
   readonly analyticsUserId?: string;
   readonly auxiliaryRecord: AuxiliaryPackageRecord;
   readonly crashReport: CrashReportSettings;
+  /**
+   * The ad network's id of the app ("ca-app-pub-" + 16 digits + "~" + 10 digits), which the
+   * Android host declares to the ad SDK. Absent: the network's sample app id, which goes with
+   * its public test units only.
+   */
+  readonly adMobAppId?: string;
   /** Present only in configurations that carry a launch notice. */
   readonly launchNotice?: LaunchNotice;
   /** A flag and two texts that no part of the app reads. */

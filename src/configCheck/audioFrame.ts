@@ -1,4 +1,4 @@
-import { id3v2TagLength } from '../artwork/id3Tag';
+import { id3v2TagLength } from '../platform/audio/id3Tag';
 
 const hex = (byte: number) => `0x${byte.toString(16).padStart(2, '0')}`;
 

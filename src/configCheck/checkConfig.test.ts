@@ -62,17 +62,27 @@ describe('the example configuration', () => {
     expect(keys).toEqual([TRACK, TILE]);
   });
 
-  it('in a release build, warns of the public test ad units and nothing else', async () => {
+  it('in a release build, warns of the public test ad units and the sample app id, and nothing else', async () => {
     const { check } = setup();
     expect(await check(() => {}, true)).toEqual([
       "warning: interstitialAds[0].unitId: ca-app-pub-3940256099942544/1033173712 is a public test unit of the ad network, not the app's own unit",
       "warning: bannerAds[0].unitId: ca-app-pub-3940256099942544/6300978111 is a public test unit of the ad network, not the app's own unit",
+      "warning: adMobAppId: ca-app-pub-3940256099942544~3347511713 is the ad network's sample app id, which serves test ads only, not the app's own",
     ]);
-    const ownUnits = await check((c) => {
+    const own = (c: Config) => {
       c.interstitialAds[0].unitId = 'ca-app-pub-1234567890123456/1234567890';
       c.bannerAds[0].unitId = 'ca-app-pub-1234567890123456/0987654321';
-    }, true);
-    expect(ownUnits).toEqual([]);
+      c.adMobAppId = 'ca-app-pub-1234567890123456~1122334455';
+    };
+    expect(await check(own, true)).toEqual([]);
+    expect(
+      await check((c) => {
+        own(c);
+        delete c.adMobAppId;
+      }, true),
+    ).toEqual([
+      "warning: adMobAppId: is absent, so the Android host declares the ad network's sample app id, which serves test ads only",
+    ]);
   });
 });
 
@@ -192,13 +202,24 @@ describe('tracks and tile images', () => {
       ],
     ],
     [
-      'a network track over http',
+      'a network track over plain http: it plays, with a warning',
       (_, t) =>
         Object.assign(t, {
           sourceType: 'AudioSourceType.network',
-          path: 'http://cdn.example/a.mp3',
+          path: 'http://cdn.example:8080/a.mp3',
         }),
-      [`error: ${P}.tracks[0].path: http://cdn.example/a.mp3 is not an https URL`],
+      [
+        `warning: ${P}.tracks[0].path: http://cdn.example:8080/a.mp3 is plain http, open to anyone on the way: a page served over https gets it upgraded to https by the browser (and fails where the host has none); the Android host lets cleartext through to cdn.example alone`,
+      ],
+    ],
+    [
+      'a network track of another scheme',
+      (_, t) =>
+        Object.assign(t, {
+          sourceType: 'AudioSourceType.network',
+          path: 'ftp://cdn.example/a.mp3',
+        }),
+      [`error: ${P}.tracks[0].path: ftp://cdn.example/a.mp3 is not an https or http URL`],
     ],
     [
       'a network track with no URL',
@@ -317,6 +338,20 @@ describe('ad units, services and URLs', () => {
       (c) => (c.interstitialAds[0].unitId = 'ca-app-pub-394025609994254/1033173712'),
       [
         'error: interstitialAds[0].unitId: ca-app-pub-394025609994254/1033173712 is not of the form "ca-app-pub-" + 16 digits + "/" + 10 digits',
+      ],
+    ],
+    [
+      'a unit id where the app id belongs',
+      (c) => (c.adMobAppId = 'ca-app-pub-1234567890123456/1122334455'),
+      [
+        'error: adMobAppId: ca-app-pub-1234567890123456/1122334455 is not of the form "ca-app-pub-" + 16 digits + "~" + 10 digits',
+      ],
+    ],
+    [
+      'an empty app id',
+      (c) => (c.adMobAppId = ''),
+      [
+        'error: adMobAppId: the empty text is not of the form "ca-app-pub-" + 16 digits + "~" + 10 digits',
       ],
     ],
     [

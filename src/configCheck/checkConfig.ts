@@ -31,6 +31,7 @@ type Rule = (check: Check) => void | Promise<void>;
 const FORMS = {
   route: /^\/[a-z][a-z0-9]*_\d{10}_[0-9a-f]{10}$/,
   unitId: /^ca-app-pub-\d{16}\/\d{10}$/,
+  adMobAppId: /^ca-app-pub-\d{16}~\d{10}$/,
   appKey: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
   signingKey: /^[0-9a-f]{8}$/,
   dsnKey: /^[0-9a-f]{32}$/i,
@@ -41,8 +42,8 @@ const FORMS = {
 };
 
 const ABOUT_ROUTE = '/about';
-/** Every public test unit of the ad network is under this publisher. */
-const TEST_PUBLISHER = 'ca-app-pub-3940256099942544/';
+/** Every public test unit of the ad network is under this publisher, and so is its sample app. */
+const TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
 
 const shown = (text: string) => (text === '' ? 'the empty text' : text);
 
@@ -52,6 +53,12 @@ const screenLabel = (config: AppConfig, screen: ScreenConfig) => {
 };
 
 const noScreen = (route: string) => `${shown(route)} is the route of no screen`;
+
+/**
+ * A plain-http track plays (the page's policy allows it, and the Android sync lets exactly its
+ * host through without TLS), so it earns a warning, not an error.
+ */
+const plainHttp = (text: string) => URL.canParse(text) && new URL(text).protocol === 'http:';
 
 function httpsProblem(text: string): string | null {
   let url: URL;
@@ -172,7 +179,17 @@ const tracks: Rule = async (check) => {
       const where = `${screenLabel(config, screen)}.tracks[${i}]`;
       if (track.sourceType === 'AudioSourceType.network') {
         const problem = httpsProblem(track.path);
-        if (problem) check.error(`${where}.path`, problem);
+        if (problem && plainHttp(track.path)) {
+          check.warning(
+            `${where}.path`,
+            `${track.path} is plain http, open to anyone on the way: a page served over https ` +
+              `gets it upgraded to https by the browser (and fails where the host has none); ` +
+              `the Android host lets cleartext through to ${new URL(track.path).hostname} alone`,
+          );
+        } else if (problem) {
+          const url = URL.canParse(track.path);
+          check.error(`${where}.path`, url ? `${track.path} is not an https or http URL` : problem);
+        }
       } else if (track.sourceType === 'AudioSourceType.assets') {
         const bytes = await checkAsset(check, `${where}.path`, track.path, screen.route);
         if (!bytes) continue;
@@ -253,9 +270,32 @@ const adUnits: Rule = ({ config, release, error, warning }) => {
   for (const [where, id] of units) {
     if (!FORMS.unitId.test(id)) {
       error(where, `${shown(id)} is not of the form "ca-app-pub-" + 16 digits + "/" + 10 digits`);
-    } else if (release && id.startsWith(TEST_PUBLISHER)) {
+    } else if (release && id.startsWith(`${TEST_PUBLISHER}/`)) {
       warning(where, `${id} is a public test unit of the ad network, not the app's own unit`);
     }
+  }
+};
+
+/** The app id the Android host declares to the ad SDK, which ends the app at an ill-formed one. */
+const adMobAppId: Rule = ({ config, release, error, warning }) => {
+  const id = config.adMobAppId;
+  if (id === undefined) {
+    if (release) {
+      warning(
+        'adMobAppId',
+        "is absent, so the Android host declares the ad network's sample app id, which serves test ads only",
+      );
+    }
+  } else if (!FORMS.adMobAppId.test(id)) {
+    error(
+      'adMobAppId',
+      `${shown(id)} is not of the form "ca-app-pub-" + 16 digits + "~" + 10 digits`,
+    );
+  } else if (release && id.startsWith(`${TEST_PUBLISHER}~`)) {
+    warning(
+      'adMobAppId',
+      `${id} is the ad network's sample app id, which serves test ads only, not the app's own`,
+    );
   }
 };
 
@@ -322,6 +362,7 @@ const RULES: readonly Rule[] = [
   tileImages,
   fonts,
   adUnits,
+  adMobAppId,
   stats,
   crashReport,
   developerPages,

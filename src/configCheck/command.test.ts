@@ -24,6 +24,7 @@ function checkConfig(args: string[], env: Record<string, string> = {}) {
 const TEST_UNIT_WARNINGS = [
   "warning: interstitialAds[0].unitId: ca-app-pub-3940256099942544/1033173712 is a public test unit of the ad network, not the app's own unit",
   "warning: bannerAds[0].unitId: ca-app-pub-3940256099942544/6300978111 is a public test unit of the ad network, not the app's own unit",
+  "warning: adMobAppId: ca-app-pub-3940256099942544~3347511713 is the ad network's sample app id, which serves test ads only, not the app's own",
 ];
 
 describe('npm run check-config', () => {
@@ -41,11 +42,11 @@ describe('npm run check-config', () => {
     ['--release', ['--release'], {}],
     ['NODE_ENV=production', [], { NODE_ENV: 'production' }],
   ])(
-    'as a release build (%s) warns of the test ad units and still passes',
+    'as a release build (%s) warns of the test ad units and app id and still passes',
     async (_, args, env) => {
       expect(await checkConfig(args, env)).toEqual({
         code: 0,
-        lines: [...TEST_UNIT_WARNINGS, 'check-config (release): 0 errors, 2 warnings'],
+        lines: [...TEST_UNIT_WARNINGS, 'check-config (release): 0 errors, 3 warnings'],
       });
     },
   );

@@ -1,12 +1,15 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Modal } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenConfig } from '../config/records';
 import { whenIdle } from '../platform/idle';
+import { lazyLoaded } from '../platform/lazyLoad';
 import { useRoute } from '../platform/navigation';
+import { FailureCard } from './FailureCard';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 // The drawer's own code waits until the page is idle, or until it is first opened: nothing of
 // it is on the screen before that.
-const loadPanel = () => import('./AppDrawerPanel');
-const AppDrawerPanel = lazy(loadPanel);
+const AppDrawerPanel = lazyLoaded(async () => (await import('./AppDrawerPanel')).default);
 
 /**
  * The app drawer for a screen whose navigation style is "drawer". An open drawer is a local
@@ -21,7 +24,8 @@ export function useAppDrawer(screen: ScreenConfig): {
   const [wanted, setWanted] = useState(false);
   const hasDrawer = screen.navigationStyle === 'drawer';
   useEffect(() => {
-    if (hasDrawer) whenIdle(() => void loadPanel());
+    // A failed fetch here is met again, and told, when the drawer is opened.
+    if (hasDrawer) whenIdle(() => void AppDrawerPanel.preload());
   }, [hasDrawer]);
   const remove = useRef<(() => void) | null>(null);
   const openDrawer = useCallback(() => {
@@ -34,12 +38,40 @@ export function useAppDrawer(screen: ScreenConfig): {
     });
   }, [navigator, entry]);
   if (!hasDrawer) return { openDrawer: undefined, drawer: null };
+  const close = () => remove.current?.();
   return {
     openDrawer,
     drawer: wanted && (
-      <Suspense fallback={null}>
-        <AppDrawerPanel open={open} onClose={() => remove.current?.()} navigator={navigator} />
-      </Suspense>
+      // A drawer whose code could not be fetched costs only itself: it says so where it would
+      // have opened, and "Try again" fetches it anew.
+      <RenderErrorBoundary
+        fallback={(_, retry) => open && <DrawerFailure onRetry={retry} onClose={close} />}
+      >
+        <AppDrawerPanel open={open} onClose={close} navigator={navigator} />
+      </RenderErrorBoundary>
     ),
   };
+}
+
+function DrawerFailure({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
+  return (
+    <Modal open onClose={onClose}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          outline: 'none',
+        }}
+        onClick={(event) => event.target === event.currentTarget && onClose()}
+      >
+        <FailureCard
+          title="The menu could not be opened"
+          message="Check the connection and try again."
+          onRetry={onRetry}
+        />
+      </Box>
+    </Modal>
+  );
 }

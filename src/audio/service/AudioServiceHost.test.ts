@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStack } from '../testing/audioStack';
 import type { TaskFactory } from '../PlaybackTask';
+import { AudioLoadError } from '../../platform/audio/AudioEngine';
 import type { NotificationAction } from '../../platform/mediaSession/MediaNotification';
 import type { RequestName } from './protocol';
 
@@ -270,19 +271,20 @@ describe('AudioServiceHost end of the task', () => {
     expect(t.client.running).toBe(true);
   });
 
-  it('a playlist that fails to load ends the service; clients see it no longer running', async () => {
+  it('a playlist whose first track fails to load keeps the service: clients see the failure and the queue', async () => {
     const t = setup({
       wrapFactory: (factory) => (outputs, intervals) => {
         const task = factory(outputs, intervals);
-        stack.engine().failNext('load', new Error('404'));
+        stack.engine().failNext('load', new AudioLoadError('network', 'offline'));
         return task;
       },
     });
     expect(await t.run()).toBe(true);
     await t.flush();
-    expect(t.client.running).toBe(false);
-    expect(t.client.status.processingState).toBe('none');
-    expect(t.notification.closed).toBe(1);
-    expect(t.host.running).toBe(false);
+    expect(t.client.running).toBe(true);
+    expect(t.client.status).toMatchObject({ processingState: 'error', errorCode: 'network' });
+    expect(t.client.queue).not.toBeNull();
+    expect(t.notification.closed).toBe(0);
+    expect(t.host.running).toBe(true);
   });
 });

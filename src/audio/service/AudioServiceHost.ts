@@ -204,6 +204,7 @@ export class AudioServiceHost implements ServiceConnector {
           // The task never passes these, so clients always see none.
           repeatMode: 'none',
           shuffleMode: 'none',
+          ...(status.errorCode ? { errorCode: status.errorCode } : {}),
         };
         this.options.notification.showStatus(notificationStatus(status, session.entry));
         this.publish('status', session.status);

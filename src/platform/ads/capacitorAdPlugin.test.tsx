@@ -107,6 +107,21 @@ describe('the Android interstitial', () => {
     expect(native.calls.filter(([name]) => name === 'initialize')).toHaveLength(1);
   });
 
+  it('initialises again at the next load after a failed initialisation', async () => {
+    const { interstitial } = await setup();
+    const initialize = native.AdMob.initialize;
+    native.AdMob.initialize = async () => {
+      native.AdMob.initialize = initialize;
+      throw new Error('the SDK could not start');
+    };
+    await expect(interstitial('A').load()).rejects.toThrow('the SDK could not start');
+    await interstitial('B').load();
+    expect(native.calls).toEqual([
+      ['initialize'],
+      ['prepareInterstitial', { adId: 'unit-1', npa: true }],
+    ]);
+  });
+
   it('shows nothing, and says so, when the plug-in holds no loaded ad', async () => {
     const { interstitial } = await setup();
     const ad = interstitial('A');

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { loadOnce } from '../lazyLoad';
 import { uncaughtErrorReporter } from '../report/uncaughtErrorReporter';
 import type { AdEventArgs, AdListener, AdPlugin, AdRequest, BannerViewProps } from './AdPlugin';
 
@@ -14,11 +15,12 @@ let banner: { listener: AdListener } | null = null;
 
 const toArgs = (value: object): AdEventArgs => ({ ...value });
 
-let loaded: Promise<AdMobModule> | undefined;
-
-/** The plug-in's code is fetched, and the native SDK initialised, on the first use only. */
-function admob(): Promise<AdMobModule> {
-  return (loaded ??= import('@capacitor-community/admob').then(async (m) => {
+/**
+ * The plug-in's code is fetched, and the native SDK initialised, on the first use only; after a
+ * failure, on the next use again.
+ */
+const admob = loadOnce(() =>
+  import('@capacitor-community/admob').then(async (m) => {
     const { AdMob, InterstitialAdPluginEvents: I, BannerAdPluginEvents: B } = m;
     await AdMob.initialize();
     await Promise.all([
@@ -40,8 +42,8 @@ function admob(): Promise<AdMobModule> {
       AdMob.addListener(B.Closed, () => banner?.listener('closed')),
     ]);
     return m;
-  }));
-}
+  }),
+);
 
 class CapacitorInterstitial {
   #held = false;

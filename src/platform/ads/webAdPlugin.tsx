@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazyLoaded, loadOnce } from '../lazyLoad';
 import type { AdPlugin, AdRequest, BannerViewProps, PluginInterstitial } from './AdPlugin';
 import { NO_FILL, TEST_INTERSTITIAL_UNITS } from './testUnits';
 
-/** Its drawing code is fetched the first time a banner is shown. */
-const TestBanner = lazy(() => import('./TestBanner'));
+/** Their drawing code is fetched the first time an ad is shown. */
+const TestBanner = lazyLoaded(async () => (await import('./TestBanner')).default);
+const testInterstitial = loadOnce(() => import('./TestInterstitial'));
 
 /**
  * A browser's stand-in for the ad network: test units get labelled test ads, any other unit
@@ -33,7 +34,14 @@ class WebInterstitial implements PluginInterstitial {
     if (!(await this.isLoaded())) return false;
     this.#held = false;
     const { listener } = this.request;
-    const { showTestInterstitial } = await import('./TestInterstitial');
+    let showTestInterstitial;
+    try {
+      ({ showTestInterstitial } = await testInterstitial());
+    } catch (error) {
+      // Gone as surely as an ad the user closed: the unit loads a new one for a later show.
+      listener('closed');
+      throw error;
+    }
     showTestInterstitial(document.body, () => listener('closed'));
     listener('opened');
     listener('impression');
@@ -43,11 +51,7 @@ class WebInterstitial implements PluginInterstitial {
 
 function WebBannerView(props: BannerViewProps) {
   const { width, height } = props.size;
-  return (
-    <Suspense fallback={<div style={{ width, height }} />}>
-      <TestBanner {...props} />
-    </Suspense>
-  );
+  return <TestBanner {...props} fallback={<div style={{ width, height }} />} />;
 }
 
 export const webAdPlugin = {

@@ -34,7 +34,10 @@ export type FakeEngineMethod =
 export interface FakeMedia {
   /** Its length; unknown when absent (and not among the constructor's durations). */
   readonly duration?: number;
-  /** How long preparing it takes; 0, the default, prepares it at once. */
+  /**
+   * How long preparing it takes, with nothing arriving meanwhile (so one longer than the load
+   * time-out fails with `timeout`); 0, the default, prepares it at once.
+   */
   readonly prepareMs?: number;
   /** Preparing it fails, `prepareMs` after it began, with this kind. */
   readonly fails?: AudioLoadErrorCode;

@@ -12,12 +12,16 @@ import {
 import { TrackCache } from './cachedSource';
 import { movedIndex, nextInOrder, shuffledOrder } from './playOrder';
 import { Preparation, until, type PreparationContext } from './preparation';
+import { SeamlessTimeline } from './seamless';
 import { resolveSourceUrl } from './sourceUrl';
 
 export interface HtmlAudioEngineOptions {
   /** Where "asset:///" keys live; the app's base URL by default. */
   readonly baseUrl?: string;
-  /** How long preparing one child may take before it fails with `timeout`. */
+  /**
+   * How long preparing one child may go without any media arriving before it fails with
+   * `timeout`; a slow link that keeps delivering is given the time it needs.
+   */
   readonly loadTimeoutMs?: number;
   readonly element?: HTMLAudioElement;
   readonly fetch?: typeof fetch;
@@ -57,6 +61,8 @@ export class HtmlAudioEngine implements AudioEngine {
   /** Counts loads, so that a load can tell a seek that took over from a newer playlist. */
   private generation = 0;
   private disposed = false;
+  /** Looks again whether playback has crossed into the child planned next on the timeline. */
+  private crossingTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly phaseSubject = new BehaviorSubject<PlayerPhase>('idle');
   private readonly playingSubject = new BehaviorSubject(false);
@@ -119,17 +125,21 @@ export class HtmlAudioEngine implements AudioEngine {
     const current = this.current;
     if (!current) return this.heldPosition;
     if (current.preparing) return current.wanted;
-    return Math.round(this.element.currentTime * 1000);
+    const ms = Math.round((this.element.currentTime - current.offset) * 1000);
+    // Past its end, until the crossing into the next child is seen.
+    return Math.max(0, Math.min(ms, this.duration ?? ms));
   }
 
   get bufferedPosition(): number {
     if (!this.ready) return 0;
     const { buffered, currentTime } = this.element;
+    const offset = this.current!.offset;
     let end = 0;
     for (let i = 0; i < buffered.length; i++) {
       if (buffered.start(i) <= currentTime + 0.01) end = Math.max(end, buffered.end(i));
     }
-    return Math.round(end * 1000);
+    const ms = Math.round((end - offset) * 1000);
+    return Math.max(0, Math.min(ms, this.duration ?? ms));
   }
 
   async load(sources: readonly AudioSourceSpec[]): Promise<number | null> {
@@ -227,7 +237,8 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     const duration = this.duration;
-    this.element.currentTime = (duration === null ? at : Math.min(at, duration)) / 1000;
+    this.element.currentTime =
+      current.offset + (duration === null ? at : Math.min(at, duration)) / 1000;
     this.setPhase('buffering');
     this.publish(true);
     await until(
@@ -247,13 +258,16 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async setLoop(loop: LoopSetting): Promise<void> {
+    const changed = loop !== this.loop;
     this.loop = loop;
-    this.element.loop = loop === 'one';
+    this.element.loop = this.elementLoops;
+    if (changed) this.replan();
   }
 
   async setShuffle(enabled: boolean): Promise<void> {
     this.shuffle = enabled;
     this.order = enabled ? shuffledOrder(this.sources.length, this.currentIndex ?? 0) : null;
+    this.replan();
   }
 
   async move(from: number, to: number): Promise<void> {
@@ -271,6 +285,83 @@ export class HtmlAudioEngine implements AudioEngine {
       this.indexSubject.next(movedIndex(index, from, to));
       this.publish();
     }
+    this.replan();
+  }
+
+  /** The element's own loop repeats one child; a seamless timeline repeats it by itself. */
+  private get elementLoops(): boolean {
+    return this.loop === 'one' && !this.current?.timeline;
+  }
+
+  /** The child after the current one in the current order, or null after the last. */
+  private followingIndex(current: number): number | null {
+    return this.loop === 'one' ? current : nextInOrder(current, this.sources.length, this.order);
+  }
+
+  /** Whether child `index` may go on a seamless timeline: an app asset of plain MP3 bytes. */
+  private seamlessCandidate(index: number): boolean {
+    const spec = this.sources[index];
+    return (
+      spec !== undefined &&
+      spec.stream === 'progressive' &&
+      !spec.caching &&
+      spec.uri.startsWith('asset:///') &&
+      SeamlessTimeline.supported()
+    );
+  }
+
+  /**
+   * Puts the child that comes next after the current one on its timeline, so that it follows
+   * without a gap, or ends the timeline there when it cannot (the element then ends, and the
+   * next child is prepared as usual).
+   */
+  private planNext(): void {
+    const current = this.current;
+    const timeline = current?.timeline;
+    const segment = current?.segment;
+    if (!current || current.preparing || !timeline || !segment) return;
+    timeline.dropBefore(segment);
+    const next = this.followingIndex(current.index);
+    if (next === null || !this.seamlessCandidate(next)) {
+      timeline.end();
+      return;
+    }
+    const url = resolveSourceUrl(this.sources[next]!.uri, this.baseUrl);
+    void timeline.follow(segment, next, url).then((planned) => {
+      if (planned && this.current === current) this.watchCrossing();
+    });
+  }
+
+  /** The order, the loop or the playlist changed: what follows the current child may too. */
+  private replan(): void {
+    const current = this.current;
+    if (!current?.timeline || !current.segment || current.preparing) return;
+    current.timeline.dropAfter(current.segment);
+    this.planNext();
+  }
+
+  /** Once playback reaches the planned child, it becomes the current one. */
+  private watchCrossing(): void {
+    clearTimeout(this.crossingTimer);
+    const current = this.current;
+    const segment = current?.segment;
+    const next = segment && current.timeline?.after(segment);
+    if (!current || !next) return;
+    const left = next.start - this.element.currentTime;
+    if (left > 0) {
+      this.crossingTimer = setTimeout(
+        () => this.watchCrossing(),
+        (left * 1000) / Math.max(this.rate, 0.1) + 5,
+      );
+      return;
+    }
+    current.segment = next;
+    const changed = current.index !== next.index;
+    current.index = next.index;
+    if (changed) this.indexSubject.next(next.index);
+    this.updateDuration();
+    this.publish(true);
+    this.planNext();
   }
 
   /** Whether the current child is on the element and prepared. */
@@ -283,7 +374,14 @@ export class HtmlAudioEngine implements AudioEngine {
     this.release();
     const spec = this.sources[index]!;
     const url = resolveSourceUrl(spec.uri, this.baseUrl);
-    const preparation = new Preparation(this.context, index, spec, url, position);
+    const preparation = new Preparation(
+      this.context,
+      index,
+      spec,
+      url,
+      position,
+      this.seamlessCandidate(index),
+    );
     this.current = preparation;
     this.indexSubject.next(index);
     this.durationSubject.next(null);
@@ -308,6 +406,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.updateDuration();
     this.setPhase('ready');
     this.publish(true);
+    this.planNext();
     if (this.wantsPlay) await this.startElement();
   }
 
@@ -322,6 +421,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /** Detaches the current child; a preparation in flight settles as aborted. */
   private release(): void {
+    clearTimeout(this.crossingTimer);
     const current = this.current;
     this.current = null;
     current?.release(new AudioLoadError('aborted', 'Superseded', current.url));
@@ -340,7 +440,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.element.defaultPlaybackRate = this.rate;
     this.element.playbackRate = this.rate;
     this.element.preservesPitch = true;
-    this.element.loop = this.loop === 'one';
+    this.element.loop = this.elementLoops;
   }
 
   private async startElement(): Promise<void> {
@@ -372,6 +472,7 @@ export class HtmlAudioEngine implements AudioEngine {
       if (!this.ready) return;
       this.backToReady();
       this.publish(true);
+      this.watchCrossing();
     },
     progress: () => {
       if (this.ready) this.publish();
@@ -403,7 +504,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const current = this.currentIndex;
     if (!this.ready || current === null || this.disposed) return;
     if (this.loop === 'one') {
-      this.element.currentTime = 0;
+      this.element.currentTime = this.current?.offset ?? 0;
       await this.startElement();
       return;
     }
@@ -437,7 +538,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private updateDuration(): void {
-    const seconds = this.element.duration;
+    const seconds = this.current?.segment?.length ?? this.element.duration;
     const ms = Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
     if (ms !== this.duration) {
       this.durationSubject.next(ms);

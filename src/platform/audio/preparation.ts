@@ -1,6 +1,7 @@
 import { AudioLoadError, type AudioSourceSpec } from './AudioEngine';
 import type { TrackCache } from './cachedSource';
 import { classifyLoadFailure } from './loadFailure';
+import { SeamlessTimeline, type Segment } from './seamless';
 import { attachStream, type Detach } from './streamAttachment';
 import { dropKeptTrack } from '../offline/dropKeptTrack';
 
@@ -8,12 +9,15 @@ const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 /** `MediaError.MEDIA_ERR_NETWORK`: the file could not be fetched, which says nothing of its bytes. */
 const MEDIA_ERR_NETWORK = 2;
+/** The element's signs that media is arriving; each one gives the preparation a new while. */
+const ARRIVALS = ['progress', 'loadedmetadata', 'loadeddata', 'canplay'] as const;
 
 /** What a preparation needs of its engine. */
 export interface PreparationContext {
   readonly element: HTMLMediaElement;
   readonly fetch: typeof fetch;
   readonly trackCache: TrackCache | null;
+  /** How long the preparation may go without any media arriving. */
   readonly loadTimeoutMs: number;
   /** Puts the engine's speed and loop on the element before the media is attached. */
   applySettings(): void;
@@ -39,6 +43,10 @@ export class Preparation {
   private detach: Detach | null = null;
   private releaseCopy: () => void = () => {};
   private finished: Promise<void> | null = null;
+  /** Set when the child plays on a seamless timeline, with the ones that follow it. */
+  timeline: SeamlessTimeline | null = null;
+  /** Where the child is on the timeline; the element's own time is the child's without one. */
+  segment: Segment | null = null;
 
   constructor(
     private readonly ctx: PreparationContext,
@@ -46,6 +54,8 @@ export class Preparation {
     private readonly spec: AudioSourceSpec,
     readonly url: string,
     position: number,
+    /** Whether to try the seamless timeline first. */
+    private readonly seamless = false,
   ) {
     this.wantedMs = position;
     this.playedUrl = url;
@@ -67,8 +77,13 @@ export class Preparation {
   set wanted(ms: number) {
     this.wantedMs = ms;
     if (this.preparingNow && this.metadataKnown && !this.abandoned) {
-      this.ctx.element.currentTime = ms / 1000;
+      this.ctx.element.currentTime = this.offset + ms / 1000;
     }
+  }
+
+  /** Where the child starts on the element's time line, in seconds. */
+  get offset(): number {
+    return this.segment?.start ?? 0;
   }
 
   /** Settles once the child is ready at the wanted position, or with why it is not. */
@@ -82,6 +97,7 @@ export class Preparation {
     this.ctx.element.removeEventListener('error', this.onError);
     this.detach?.();
     this.detach = null;
+    this.timeline?.close();
     this.releaseCopy();
     this.releaseCopy = () => {};
   }
@@ -89,17 +105,21 @@ export class Preparation {
   private async run(): Promise<void> {
     const { signal } = this.controller;
     const { element, trackCache, loadTimeoutMs } = this.ctx;
-    const timer = setTimeout(
-      () =>
-        this.controller.abort(
-          new AudioLoadError(
-            'timeout',
-            `Nothing loaded from ${this.url} in ${loadTimeoutMs} ms`,
-            this.url,
-          ),
+    // A slow link that keeps delivering may take as long as it needs; only a silent one fails.
+    const stalled = () =>
+      this.controller.abort(
+        new AudioLoadError(
+          'timeout',
+          `Nothing arrived from ${this.url} for ${loadTimeoutMs} ms`,
+          this.url,
         ),
-      loadTimeoutMs,
-    );
+      );
+    let timer = setTimeout(stalled, loadTimeoutMs);
+    const arrived = () => {
+      clearTimeout(timer);
+      timer = setTimeout(stalled, loadTimeoutMs);
+    };
+    for (const type of ARRIVALS) element.addEventListener(type, arrived);
     try {
       element.addEventListener('error', this.onError);
       if (this.spec.caching && this.spec.stream === 'progressive' && trackCache) {
@@ -109,12 +129,25 @@ export class Preparation {
         this.playedUrl = copy.url;
         this.releaseCopy = copy.release;
       }
+      if (this.seamless) {
+        this.timeline = await SeamlessTimeline.open(
+          element,
+          this.ctx.fetch,
+          this.url,
+          this.index,
+          signal,
+          () => this.failed(this.url),
+        );
+        this.segment = this.timeline?.segmentAt(0) ?? null;
+      }
       this.ctx.applySettings();
-      await attachStream(element, this.playedUrl, this.spec.stream, {
-        signal,
-        attached: (detach) => (this.detach = detach),
-        onFatal: () => this.failed(this.url),
-      });
+      if (!this.timeline) {
+        await attachStream(element, this.playedUrl, this.spec.stream, {
+          signal,
+          attached: (detach) => (this.detach = detach),
+          onFatal: () => this.failed(this.url),
+        });
+      }
       await until(element, ['loadedmetadata'], () => element.readyState >= HAVE_METADATA, signal);
       this.metadataKnown = true;
       if (this.wantedMs > 0) element.currentTime = this.wantedMs / 1000;
@@ -131,6 +164,7 @@ export class Preparation {
       throw signal.aborted ? signal.reason : e;
     } finally {
       clearTimeout(timer);
+      for (const type of ARRIVALS) element.removeEventListener(type, arrived);
     }
   }
 

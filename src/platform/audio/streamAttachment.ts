@@ -1,4 +1,4 @@
-import type { StreamKind } from './AudioEngine';
+import { AudioLoadError, type StreamKind } from './AudioEngine';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -12,6 +12,18 @@ export interface AttachOptions {
   readonly attached: (detach: Detach) => void;
   /** The library gave up on the stream. */
   readonly onFatal: () => void;
+}
+
+/**
+ * A streaming library's code. Its fetch is the stream's first request: a failed one fails the
+ * load as the network would. The next load fetches it afresh.
+ */
+async function library<T>(load: () => Promise<T>, url: string): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    throw new AudioLoadError('network', 'The streaming library could not be loaded', url);
+  }
 }
 
 /**
@@ -31,7 +43,7 @@ export async function attachStream(
     return;
   }
   if (kind === 'hls') {
-    const { default: Hls } = await import('hls.js');
+    const { default: Hls } = await library(() => import('hls.js'), url);
     // The element may belong to another child by now.
     signal.throwIfAborted();
     const hls = new Hls();
@@ -43,7 +55,7 @@ export async function attachStream(
     hls.loadSource(url);
     return;
   }
-  const dashjs = await import('dashjs');
+  const dashjs = await library(() => import('dashjs'), url);
   signal.throwIfAborted();
   const player = dashjs.MediaPlayer().create();
   attached(() => player.reset());

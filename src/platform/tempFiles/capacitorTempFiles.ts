@@ -29,6 +29,8 @@ export function createCapacitorTempFiles(fs: FilesystemPlugin = Filesystem) {
         path: await relative(path),
         directory: Directory.Cache,
         data: toBase64(bytes),
+        // Makes missing folders, the cache folder itself among them when the app's storage was
+        // cleared behind its back.
         recursive: true,
       });
     },

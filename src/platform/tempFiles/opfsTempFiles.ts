@@ -34,13 +34,28 @@ export function createOpfsTempFiles(
       throw error;
     }));
 
-  const fileHandle = async (path: string, create: boolean) => {
-    const names = pathInDirectory(directory, path);
-    let folderHandle = await temporaryFolder();
+  const handleIn = async (
+    folderHandle: FileSystemDirectoryHandle,
+    names: string[],
+    create: boolean,
+  ) => {
     for (const name of names.slice(0, -1)) {
       folderHandle = await folderHandle.getDirectoryHandle(name, { create });
     }
     return folderHandle.getFileHandle(names[names.length - 1], { create });
+  };
+  const fileHandle = async (path: string, create: boolean) => {
+    const names = pathInDirectory(directory, path);
+    try {
+      return await handleIn(await temporaryFolder(), names, create);
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== 'NotFoundError') throw error;
+      // The folder was deleted behind the app's back (its storage cleared): the handle kept
+      // names a folder that is gone. A write makes it again; a read finds no file either way.
+      opened = null;
+      if (!create) throw error;
+      return handleIn(await temporaryFolder(), names, create);
+    }
   };
 
   return {

@@ -6,18 +6,25 @@ import { createObjectUrlResolver } from './opfsTempFiles';
 import { tempFilesContract } from './tempFilesContract';
 import { fileUriOf, pathOfFileUri, TempDirectoryError } from './TempFiles';
 
-/** The Filesystem plug-in's native side as far as the adapter uses it: base64 in, base64 out. */
+/**
+ * The Filesystem plug-in's native side as far as the adapter uses it: base64 in, base64 out.
+ * Once the cache folder has been removed, a write makes it again only when asked to make
+ * missing folders, as the native side does.
+ */
 function memoryFilesystem(cacheUri = 'file:///data/user/0/app.id/cache/') {
   const files = new Map<string, string>();
+  let folderGone = false;
   const plugin = {
     async getUri({ directory, path }) {
       if (directory !== Directory.Cache || path !== '') throw new Error('unexpected getUri');
       return { uri: cacheUri };
     },
-    async writeFile({ path, directory, data, encoding }) {
+    async writeFile({ path, directory, data, encoding, recursive }) {
       if (directory !== Directory.Cache || path.startsWith('/') || path.includes(':')) {
         throw new Error(`not a cache-relative path: ${path}`);
       }
+      if (folderGone && !recursive) throw new Error('Missing parent directory');
+      folderGone = false;
       if (encoding !== undefined || typeof data !== 'string') throw new Error('not base64 data');
       atob(data); // the native side rejects what is not base64
       files.set(path, data);
@@ -29,14 +36,33 @@ function memoryFilesystem(cacheUri = 'file:///data/user/0/app.id/cache/') {
       return { data };
     },
   } satisfies FilesystemPlugin;
-  return { plugin, files };
+  const removeFolder = async () => {
+    files.clear();
+    folderGone = true;
+  };
+  return { plugin, files, removeFolder };
 }
 
 describe.each([
-  ['the fake', () => new FakeTempFiles()],
-  ['the Android host adapter', () => createCapacitorTempFiles(memoryFilesystem().plugin)],
+  [
+    'the fake',
+    () => {
+      const files = new FakeTempFiles();
+      return { files, removeFolder: async () => files.files.clear() };
+    },
+  ],
+  [
+    'the Android host adapter',
+    () => {
+      const { plugin, removeFolder } = memoryFilesystem();
+      return { files: createCapacitorTempFiles(plugin), removeFolder };
+    },
+  ],
 ])('temporary files: %s', (_name, create) => {
-  it.each(tempFilesContract)('%s', (_case, check) => check(create()));
+  it.each(tempFilesContract)('%s', (_case, check) => {
+    const { files, removeFolder } = create();
+    return check(files, removeFolder);
+  });
 });
 
 describe('the Android host adapter', () => {

@@ -1,11 +1,16 @@
 import { TempFilePathError, type TempFiles } from './TempFiles';
 
 /**
- * What every `TempFiles` keeps: run against the fake in Node and against the web adapter in
- * Chromium. Each case throws when the adapter breaks the contract. Names carry a run token so
- * cases never meet files of an earlier run.
+ * What every `TempFiles` keeps: run against the fake and the Android host adapter in Node and
+ * against the web adapter in Chromium. Each case throws when the adapter breaks the contract.
+ * Names carry a run token so cases never meet files of an earlier run. `removeFolder` deletes
+ * the temporary folder with everything in it, as the system or the user clearing the app's
+ * storage does behind its back.
  */
-export type TempFilesCase = readonly [name: string, check: (files: TempFiles) => Promise<void>];
+export type TempFilesCase = readonly [
+  name: string,
+  check: (files: TempFiles, removeFolder: () => Promise<void>) => Promise<void>,
+];
 
 const token = () => Math.random().toString(36).slice(2, 8);
 
@@ -91,6 +96,20 @@ export const tempFilesContract: readonly TempFilesCase[] = [
         files.read(`${await files.directory()}/missing ${token()}.jpg`),
         'read',
       );
+    },
+  ],
+  [
+    "a folder deleted behind the app's back is made again by the next write",
+    async (files, removeFolder) => {
+      const dir = await files.directory();
+      const before = `${dir}/before ${token()}.jpg`;
+      await files.write(before, Uint8Array.of(1));
+      await removeFolder();
+      await expectRejection(files.read(before), 'the file of the deleted folder');
+      const after = `${dir}/after ${token()}.jpg`;
+      await files.write(after, Uint8Array.of(2, 3));
+      expectBytes(await files.read(after), Uint8Array.of(2, 3), 'written after the deletion');
+      if ((await files.directory()) !== dir) throw new Error('the directory changed');
     },
   ],
 ];

@@ -19,7 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { ArtworkState } from '../../artwork/ArtworkHolder';
-import type { TrackLoaderState } from '../../audio/TrackLoader';
+import type { LoadFailure } from '../../audio/TrackLoader';
 import { css } from '../../config/theme';
 import { systemClock } from '../../platform/clock/Clock';
 import { useObjectUrl } from '../../platform/objectUrl/useObjectUrl';
@@ -31,14 +31,19 @@ import { PLAYER_GLYPHS } from './glyphs';
 import { usePlayer } from './playerContext';
 import { ringThickness } from './Transport';
 import { useStream } from './useStream';
-import { currentRow, playlistViewOf } from './views';
+import { currentRow, playlistViewOf, trackFailureOf } from './views';
 
-/** Stacked from the bottom: the note, the artwork, the playlist panel, the load error. */
+/**
+ * Stacked from the bottom: the note, the artwork, the playlist panel, the load error (or, once
+ * the tracks are loaded, the failure of the current track).
+ */
 export function ArtworkArea({ panel }: { panel: ReactNode }) {
-  const { session } = usePlayer();
+  const { client, session } = usePlayer();
   const scheme = useScheme();
   const artwork = useHolderState(session.artwork);
   const loader = useHolderState(session.loader);
+  const trackFailure$ = useMemo(() => trackFailureOf(client), [client]);
+  const trackFailure = useStream(trackFailure$);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <Centred>
@@ -58,7 +63,14 @@ export function ArtworkArea({ panel }: { panel: ReactNode }) {
         </Box>
       </Box>
       {panel}
-      {loader.kind === 'Failed' && <LoadErrorCard state={loader} />}
+      {loader.kind === 'Failed' ? (
+        <ErrorCard state={loader} onRetry={() => void session.loader.load()} />
+      ) : (
+        trackFailure && (
+          // The play procedure tries the track again; a new failure shows here once more.
+          <ErrorCard state={trackFailure} onRetry={() => void session.play().catch(() => {})} />
+        )
+      )}
     </Box>
   );
 }
@@ -252,16 +264,11 @@ export function usePanelAnimation() {
   return { id, open, settled, toggle, shown: open || !settled };
 }
 
-/** A dialog-style card with the failed load's title and message, and "Try again". */
-function LoadErrorCard({ state }: { state: Extract<TrackLoaderState, { kind: 'Failed' }> }) {
-  const { session } = usePlayer();
+/** A dialog-style card with the failure's title and message, and "Try again". */
+function ErrorCard({ state, onRetry }: { state: LoadFailure; onRetry: () => void }) {
   return (
     <Centred>
-      <FailureCard
-        title={state.title}
-        message={state.message}
-        onRetry={() => void session.loader.load()}
-      />
+      <FailureCard title={state.title} message={state.message} onRetry={onRetry} />
     </Centred>
   );
 }

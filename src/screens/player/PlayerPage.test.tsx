@@ -154,6 +154,39 @@ describe('a failed load', () => {
   });
 });
 
+describe('a track that cannot be played', () => {
+  it.each([
+    ['network', 'Network error', 'Is the device online?'],
+    ['timeout', 'Network error', 'Once downloaded, the audio tracks will be available offline.'],
+    ['notFound', 'Error', 'There was an error while trying to open audio tracks.'],
+    ['undecodable', 'Error', 'There was an error while trying to open audio tracks.'],
+  ] as const)('(%s) says so with "%s"; "Try again" plays it again', async (code, title, text) => {
+    const t = setup();
+    t.connectService([entry('A'), entry('B'), entry('C')]);
+    await t.settle();
+    await screen.findByRole('img', { name: 'Artwork' });
+    // B is reached and fails: the service stays, with its queue and B current.
+    act(() => {
+      t.client.publishEntry(entry('B'));
+      t.client.publishStatus({ processingState: 'error', errorCode: code, playing: false });
+    });
+    const card = screen.getByRole('alertdialog', { name: title });
+    expect(card.textContent).toContain(text);
+    // A's picture does not stay under B's title; the title and Next stay.
+    expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
+    expect(screen.getAllByText('B').length).toBeGreaterThan(0);
+    expect((t.button('Next track') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(t.button('Next track'));
+    expect(t.client.calls.at(-1)).toBe('skipToNext');
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await t.settle();
+    expect(t.client.calls.at(-1)).toBe('play');
+    act(() => t.client.publishStatus({ processingState: 'connecting', errorCode: undefined }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
 describe('the controls', () => {
   it('repeat starts off and toggles between one and none', async () => {
     const t = setup();

@@ -2,6 +2,7 @@ import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs'
 import type { MediaEntry } from '../../audio/MediaEntry';
 import type { PlaybackStatus } from '../../audio/playbackStatus';
 import type { PlayerClient } from '../../audio/PlayerClient';
+import { LOAD_FAILURE, NETWORK_FAILURE, type LoadFailure } from '../../audio/TrackLoader';
 
 /** The client streams the player screen draws from. */
 export type PlayerStreams = Pick<
@@ -82,6 +83,24 @@ export function skipsEnabled(view: ControlsView | undefined): {
 }
 
 /** The play button's ring spins until a status says the service is past starting and loading. */
+/**
+ * What the screen says while the current track cannot be played, in the words the track loader
+ * uses for the same causes: a host that cannot be reached or does not answer is the network's
+ * fault, anything else the file's. Null while nothing failed; repeated values suppressed.
+ */
+export function trackFailureOf(
+  client: Pick<PlayerStreams, 'status$'>,
+): Observable<LoadFailure | null> {
+  return client.status$.pipe(
+    map((status) => {
+      if (status.processingState !== 'error') return null;
+      const code = status.errorCode;
+      return code === 'network' || code === 'timeout' ? NETWORK_FAILURE : LOAD_FAILURE;
+    }),
+    distinctUntilChanged(),
+  );
+}
+
 export function ringSpins(status: PlaybackStatus | undefined): boolean {
   return (
     !status ||
