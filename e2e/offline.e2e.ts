@@ -427,7 +427,7 @@ async function appInstallSize(): Promise<number> {
       return true;
     };
   });
-  await expect.poll(() => server.wholeDownloads(TRACK), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(1);
   return settledUsage(page);
 }
 
@@ -468,7 +468,7 @@ describe('offline storage', () => {
         return true;
       };
     });
-    await expect.poll(() => server.wholeDownloads(TRACK), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(1);
     await page.waitForTimeout(1_000);
     expect((await storedFiles(page)).tracks).toEqual([]);
 
@@ -498,10 +498,10 @@ describe('offline storage', () => {
       const junk = new Uint8Array(length).fill(0x55);
       await cache.put(key!, new Response(junk, { headers: { 'content-type': 'audio/mpeg' } }));
     }, size);
-    const downloads = server.wholeDownloads(TRACK);
+    const downloads = server.workerDownloads(TRACK);
     await openPlayer(page);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => server.wholeDownloads(TRACK), { timeout: 30_000 }).toBe(downloads + 1);
+    await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(downloads + 1);
     const head = () =>
       page.evaluate(async () => {
         const name = (await caches.keys()).find((n) => n.startsWith('asset-tracks-'))!;
@@ -529,7 +529,7 @@ describe('offline storage', () => {
     expect((await storedFiles(page)).tracks).toEqual([]);
     // Tried at most once (this browser's storage estimate does not show an overridden quota):
     // the failure is remembered across starts.
-    expect(server.wholeDownloads(TRACK)).toBeLessThanOrEqual(1);
+    expect(server.workerDownloads(TRACK)).toBeLessThanOrEqual(1);
 
     // The app works offline all the same; only its track needs the network.
     await context.setOffline(true);
@@ -538,7 +538,7 @@ describe('offline storage', () => {
     await appStarted(page);
     await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
     expect(await controlled(page)).toBe(true);
-    expect(storageFull(crashes).length).toBe(server.wholeDownloads(TRACK));
+    expect(storageFull(crashes).length).toBe(server.workerDownloads(TRACK));
     expect(errors.filter((e) => !/OfflineStorageFullError/.test(e))).toEqual([]);
   });
 
@@ -578,7 +578,7 @@ describe('offline storage', () => {
     await page.waitForTimeout(1_000);
     // Tried once at most, after the install (this browser's storage estimate does not show an
     // overridden quota), and never again, neither at a start nor for the play's ranges.
-    expect(server.wholeDownloads(TRACK)).toBeLessThanOrEqual(1);
+    expect(server.workerDownloads(TRACK)).toBeLessThanOrEqual(1);
     expect((await storedFiles(page)).tracks).toEqual([]);
     expect(errors.filter((e) => !/OfflineStorageFullError/.test(e))).toEqual([]);
   });

@@ -14,6 +14,8 @@ export interface Hit {
   readonly method: string | undefined;
   readonly path: string;
   readonly range: string | undefined;
+  /** Asked by the service worker itself (its script is the referrer), not by the page. */
+  readonly byWorker: boolean;
   /** The request's `x-test` header, which a test sets to tell its own requests apart. */
   readonly mark: string | undefined;
 }
@@ -46,9 +48,14 @@ export async function serveCopy(dist: string) {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
-    /** The GET requests for `path` with no `Range` header: downloads of the whole file. */
-    wholeDownloads: (path: RegExp) =>
-      requests.filter((hit) => hit.method === 'GET' && path.test(hit.path) && !hit.range).length,
+    /**
+     * The worker's own downloads of the whole file at `path`: GET requests with no `Range`
+     * header that the worker made, not the page passing through it.
+     */
+    workerDownloads: (path: RegExp) =>
+      requests.filter(
+        (hit) => hit.method === 'GET' && path.test(hit.path) && !hit.range && hit.byWorker,
+      ).length,
   };
   const server: StaticServer = await serveStatic([['/', dir]], {
     intercept(url, req, res) {
@@ -58,6 +65,7 @@ export async function serveCopy(dist: string) {
         method: req.method,
         path: url.pathname,
         range: req.headers.range,
+        byWorker: /\/sw\.js$/.test(req.headers.referer ?? ''),
         mark: typeof mark === 'string' ? mark : undefined,
       });
       if (unreachable) req.socket.destroy();

@@ -76,6 +76,8 @@ const isQuotaError = (error: unknown) =>
  */
 const stateCacheName = `offline-state-${scope}`;
 const QUOTA_FAILURE_KEY = new URL('__quota-failure', scope).href;
+/** The same in memory, for when storage is too full to hold even that entry. */
+let roomAtQuotaFailure: number | undefined;
 
 /**
  * The storage ran out: remembered, so that no download is tried again until storage shows more
@@ -85,8 +87,9 @@ const QUOTA_FAILURE_KEY = new URL('__quota-failure', scope).href;
 async function quotaFailed(): Promise<void> {
   const state = await caches.open(stateCacheName);
   const known = (await state.match(QUOTA_FAILURE_KEY)) !== undefined;
+  roomAtQuotaFailure = await freeRoom();
   try {
-    await state.put(QUOTA_FAILURE_KEY, Response.json({ room: await freeRoom() }));
+    await state.put(QUOTA_FAILURE_KEY, Response.json({ room: roomAtQuotaFailure }));
   } catch {
     // Not even that fits: the next start tries once more.
   }
@@ -103,16 +106,15 @@ async function freeRoom(): Promise<number> {
 
 /**
  * Whether a track of `size` bytes may be downloaded now: storage shows room for it and, after a
- * quota failure, more room than it showed then (its figures are estimates, so a failure is
- * remembered until something was freed or the quota grew).
+ * quota failure, a track's worth more room than it showed then (its figures are estimates, so a
+ * failure is remembered until that much was freed or the quota grew by that much).
  */
 async function roomFor(size: number): Promise<boolean> {
   const room = await freeRoom();
   if (room < size) return false;
   const failure = await (await caches.open(stateCacheName)).match(QUOTA_FAILURE_KEY);
-  if (!failure) return true;
-  const { room: then } = (await failure.json()) as { room: number };
-  return room > then;
+  const then = failure ? ((await failure.json()) as { room: number }).room : roomAtQuotaFailure;
+  return then === undefined || room >= then + size;
 }
 
 // ---- The app's own files ----
@@ -219,6 +221,7 @@ async function keep(track: AssetTrack): Promise<boolean> {
   }
   try {
     await cache.put(key, new Response(body, { headers: answer.headers }));
+    roomAtQuotaFailure = undefined;
     await (await caches.open(stateCacheName)).delete(QUOTA_FAILURE_KEY);
     return true;
   } catch (error) {
