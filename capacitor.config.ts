@@ -29,6 +29,12 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
+    // The app targets API 35, so from Android 15 on its window reaches under the status and
+    // navigation bars. The WebView then gets margins of the bars' size, and the page lies
+    // between the bars on every version alike: the title bar below the status bar, the banner
+    // (which the AdMob plug-in lifts by the same inset) above the navigation bar. The page cannot
+    // do it itself: older WebViews report no env(safe-area-inset-*).
+    adjustMarginsForEdgeToEdge: 'auto',
     // The page's origin is https://localhost, so a plain-http track is mixed content, which the
     // WebView refuses by default. It is let through only for an app with such tracks; the
     // network security config still allows cleartext to their hosts alone, and the page's

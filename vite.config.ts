@@ -21,6 +21,7 @@ import {
   builtConfig,
   loadAppConfig,
 } from './tools/app-config.mjs';
+import { fontFaces } from './tools/font-faces.mjs';
 import type { Argb } from './src/config/records';
 
 /** The configuration the app is made from: the module APP_CONFIG names, else the example. */
@@ -275,5 +276,10 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [chosenConfiguration(), prerenderFirstFrame(), installableOffline()],
+  plugins: [
+    chosenConfiguration(),
+    fontFaces(appConfig),
+    prerenderFirstFrame(),
+    installableOffline(),
+  ],
 });

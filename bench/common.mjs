@@ -143,29 +143,42 @@ async function measureLoad(context, url, cpuSlowdown, measure) {
 /**
  * Milliseconds from navigation start to the first contentful paint and to the largest
  * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
- * its pictures have been decoded and two more frames have been drawn.
+ * its pictures have been decoded and two more frames have been drawn. Chromium may report the
+ * paint entries later than that, so each kind is waited for (for 10 s at most), and the largest
+ * is the last one reported by two frames after the first.
  */
 export function contentfulPaints(context, url, cpuSlowdown) {
   return measureLoad(context, url, cpuSlowdown, async () => {
-    const entries = (type) =>
-      new Promise((ok) => {
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+    const entries = (type, wanted) =>
+      new Promise((ok, fail) => {
         const seen = [];
-        const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
-        observer.observe({ type, buffered: true });
-        // Buffered entries come with the observer's first callback, a task later.
-        setTimeout(() => {
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`no ${type} entry within 10 s`));
+        }, 10_000);
+        const observer = new PerformanceObserver(async (list) => {
+          seen.push(...list.getEntries());
+          if (!seen.some(wanted)) return;
+          clearTimeout(timer);
+          // Later candidates drawn in the same frames come with the next callbacks.
+          await frame();
+          await frame();
           seen.push(...observer.takeRecords());
           observer.disconnect();
           ok(seen);
-        }, 50);
+        });
+        observer.observe({ type, buffered: true });
       });
-    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
     await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
     await frame();
     await frame();
-    const fcp = (await entries('paint')).find((e) => e.name === 'first-contentful-paint');
-    const lcp = (await entries('largest-contentful-paint')).at(-1);
-    if (!fcp || !lcp) throw new Error('no contentful paint');
+    const [paints, largest] = await Promise.all([
+      entries('paint', (e) => e.name === 'first-contentful-paint'),
+      entries('largest-contentful-paint', () => true),
+    ]);
+    const fcp = paints.find((e) => e.name === 'first-contentful-paint');
+    const lcp = largest.at(-1);
     return { fcp: fcp.startTime, lcp: lcp.startTime, lcpPicture: lcp.url !== '' };
   });
 }

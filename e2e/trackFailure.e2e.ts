@@ -123,8 +123,11 @@ describe('a track that cannot be played', () => {
 
   it('a track whose host fails mid-play: told, and one tap on Play resumes where it was', async () => {
     let refuse = false;
+    // Twice the track's own 4 kB/s: however slowly the journey runs, the seek to 01:31 lands
+    // past what has arrived (at 40 kB/s a loaded machine had it all by then, and no request
+    // reached the failing host).
     const { page, errors } = await openPlayer(
-      `/lab/threeTracks.html?tracks=${encodeURIComponent('/trickle/long.mp3?rate=40000')}`,
+      `/lab/threeTracks.html?tracks=${encodeURIComponent('/trickle/long.mp3?rate=8000')}`,
       async (p) => {
         // Once refusing, the host answers every request with 503 until it is back.
         await p.route(/\/trickle\/long\.mp3/, (route) =>

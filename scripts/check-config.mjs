@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runnerImport } from 'vite';
 import { appConfigPaths } from '../tools/app-config.mjs';
+import { iconFontCodePoints } from '../tools/font-faces.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const usage = 'usage: [APP_CONFIG=<module exporting buildAppConfig>] check-config [--release]';
@@ -31,9 +32,12 @@ try {
   process.exit(2);
 }
 
-const findings = await check.checkConfig(config, check.publicDirFiles(publicDir), {
-  release,
-});
+const findings = await check.checkConfig(
+  config,
+  check.publicDirFiles(publicDir),
+  { release },
+  { glyphs: iconFontCodePoints },
+);
 for (const finding of findings) console.log(check.formatFinding(finding));
 const errors = findings.filter((f) => f.severity === 'error').length;
 const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;

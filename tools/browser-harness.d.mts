@@ -11,6 +11,8 @@ export function serveStatic(
   mounts: readonly (readonly [prefix: string, dir: string])[],
   options?: { intercept?: (url: URL, req: IncomingMessage, res: ServerResponse) => boolean },
 ): Promise<StaticServer>;
+/** Content types by file extension. */
+export const TYPES: Readonly<Record<string, string>>;
 export function median(values: readonly number[]): number;
 export function byteRange(
   header: string | null | undefined,

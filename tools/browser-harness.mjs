@@ -43,7 +43,8 @@ export function launchChromium(options = {}) {
   });
 }
 
-const TYPES = {
+/** Content types by file extension. */
+export const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',

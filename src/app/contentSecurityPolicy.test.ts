@@ -168,20 +168,20 @@ describe('the policy in the page', () => {
 
   const PAGE = `<!doctype html>
 <html>
-  <head><link rel="preload" as="font" href="/f.woff2">
-    <meta charset="UTF-8" />
+  <head>
+    <meta charset="UTF-8" /><link rel="preload" as="image" href="/t.jpg"><link rel="preload" as="font" href="/f.woff2">
     <script type="module">${HELLO}</script>
   </head>
   <body><script>${HELLO}</script></body>
 </html>`;
 
-  it("writes the policy with the scripts' hashes right after the charset", () => {
+  it("writes the policy with the scripts' hashes after the charset and the preloads", () => {
     const policy = { 'default-src': ["'self'"], 'script-src': ["'self'"] };
     const page = withContentSecurityPolicy(PAGE, policy);
     expect(page).toBe(
       PAGE.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' ${HELLO_HASH}" />`,
+        '<link rel="preload" as="font" href="/f.woff2">',
+        `<link rel="preload" as="font" href="/f.woff2">\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' ${HELLO_HASH}" />`,
       ),
     );
   });

@@ -150,7 +150,12 @@ export function withContentSecurityPolicy(html: string, policy: ContentSecurityP
   }
   const charset = CHARSET.exec(html);
   if (!charset) throw new Error('The page has no <meta charset>');
-  const at = charset.index + charset[0].length;
+  // The preloads of the app's own files that follow the character set stay ahead of the policy,
+  // which would hold them back until the parser has read it.
+  const preloads = /^(?:\s*<link rel="preload"[^>]*>)*/.exec(
+    html.slice(charset.index + charset[0].length),
+  )!;
+  const at = charset.index + charset[0].length + preloads[0].length;
   // A policy in a meta tag governs only what comes after it.
   if (/<(?:script|style)\b/i.test(html.slice(0, at))) {
     throw new Error('The page has a script or style before its <meta charset>');

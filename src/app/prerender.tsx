@@ -1,6 +1,7 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { buildAppConfig } from '../config/app';
+import type { AppConfig } from '../config/records';
 import {
   hoistImagePreloads,
   injectFirstFrame,
@@ -12,10 +13,10 @@ import {
 import { AppTree, createStyleCache } from './prerenderTree';
 
 /** The dashboard's first frame, rendered at build time so it paints before any script runs. */
-export function renderFirstFrame(): FirstFrame {
+export function renderFirstFrame(config: AppConfig = buildAppConfig()): FirstFrame {
   const cache = createStyleCache();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const html = renderToString(<AppTree cache={cache} config={buildAppConfig()} firstFrame />);
+  const html = renderToString(<AppTree cache={cache} config={config} firstFrame />);
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }
 
@@ -27,7 +28,8 @@ export function prerenderPage(
   page: string,
   readAsset: (href: string) => string,
   writeScript: (code: string) => string,
+  config: AppConfig = buildAppConfig(),
 ): string {
-  const withFrame = inlineStyleSheets(injectFirstFrame(page, renderFirstFrame()), readAsset);
+  const withFrame = inlineStyleSheets(injectFirstFrame(page, renderFirstFrame(config)), readAsset);
   return startAfterFirstFrame(hoistImagePreloads(preloadTextFonts(withFrame)), writeScript);
 }

@@ -188,10 +188,26 @@ describe('preloadTextFonts', () => {
     ]);
     expect(preloadTextFonts('<html><head></head></html>')).toBe('<html><head></head></html>');
   });
+
+  it('preloads a subset only when the frame shows a letter in its range', () => {
+    const subset = (name: string, range: string) =>
+      `@font-face{font-family:Roboto;font-display:swap;font-weight:300;src:url(/assets/${name}.woff2)format("woff2");unicode-range:${range}}`;
+    const faces = subset('latin', 'U+0000-00FF,U+0131') + subset('latin-ext', 'U+0100-02BA');
+    const preloads = (title: string) =>
+      [
+        ...preloadTextFonts(
+          `<html><head><style>${faces}</style><style>body{font-family:Roboto;font-weight:300}</style></head>` +
+            `<body><div id="root"><h1>${title}</h1></div></body></html>`,
+        ).matchAll(/<link rel="preload" as="font"[^>]*href="\/assets\/([^".]+)/g),
+      ].map((m) => m[1]);
+    expect(preloads('Kyoto')).toEqual(['latin']);
+    expect(preloads('Ky&#x14d;to &amp; Kyōto')).toEqual(['latin', 'latin-ext']);
+    expect(preloads('&#x14d;')).toEqual(['latin-ext']);
+  });
 });
 
 describe('hoistImagePreloads', () => {
-  it('moves the preloads React writes for rendered images to the start of the head', () => {
+  it('moves the preloads React writes for rendered images behind the character set', () => {
     const frame = renderToString(
       <>
         <img src="/tile.jpg" alt="" />
@@ -203,8 +219,9 @@ describe('hoistImagePreloads', () => {
     const page = `<html><head><meta charset="UTF-8"></head><body><div id="root">${frame}</div></body></html>`;
     // The first picture at high priority, each picture once.
     expect(hoistImagePreloads(page)).toBe(
-      '<html><head><link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
-        '<link rel="preload" as="image" href="/second.jpg"><meta charset="UTF-8"></head>' +
+      '<html><head><meta charset="UTF-8">' +
+        '<link rel="preload" as="image" fetchpriority="high" href="/tile.jpg">' +
+        '<link rel="preload" as="image" href="/second.jpg"></head>' +
         '<body><div id="root"><img src="/tile.jpg" alt=""/><img src="/second.jpg" alt=""/>' +
         '<img src="/tile.jpg" alt=""/></div></body></html>',
     );

@@ -1,3 +1,5 @@
+import { parseUnicodeRange } from '../config/fonts';
+
 /** The dashboard's first frame as the build renders it: its markup and its critical CSS. */
 export interface FirstFrame {
   readonly html: string;
@@ -18,12 +20,27 @@ export function injectFirstFrame(page: string, frame: FirstFrame): string {
     .replace(EMPTY_ROOT, () => `<div id="root">${frame.html}</div>`);
 }
 
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * Puts `tags` at the start of the head, after the character set declaration, which HTML wants
+ * within the first 1024 bytes of the page: a dashboard's preloads would push it past them.
+ */
+function atHeadStart(page: string, tags: string): string {
+  if (!page.includes('<head>')) throw new Error('The page has no <head>');
+  const head = page.indexOf('<head>');
+  const charset = CHARSET.exec(page.slice(head));
+  if (!charset) return page.replace('<head>', () => `<head>${tags}`);
+  const end = head + charset.index + charset[0].length;
+  return page.slice(0, end) + tags + page.slice(end);
+}
+
 const IMAGE_PRELOAD = /<link rel="preload" as="image"[^>]*>/g;
 const HREF = /\bhref="([^"]*)"/;
 
 /**
  * Moves the preloads React writes for the images it renders from the markup to the start of the
- * head, the first picture's at high priority. Left to the parser, the tile picture is asked for
+ * head (after the character set), the first picture's at high priority. Left to the parser, the tile picture is asked for
  * only once the parser has reached the body, and comes after the first frame, which is then
  * drawn a second time with it; asked for at once, it is there for the first layout (measured at
  * a 4x CPU slow-down: the complete screen about 8 ms sooner, for about 4 ms of first paint).
@@ -36,13 +53,12 @@ export function hoistImagePreloads(page: string): string {
     if (href.startsWith('/') && !href.startsWith('//')) hrefs.add(href);
     return '';
   });
-  if (!rest.includes('<head>')) throw new Error('The page has no <head>');
   // The first picture is the one a phone's first screen is sure to show.
   const links = [...hrefs].map(
     (href, i) =>
       `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${href}">`,
   );
-  return rest.replace('<head>', () => `<head>${links.join('')}`);
+  return atHeadStart(rest, links.join(''));
 }
 
 /** Sent to the page's window once the app has replaced the first frame and can take taps. */
@@ -124,6 +140,14 @@ function lastValue(block: string, property: string): string | undefined {
   return values.at(-1)?.[1]?.trim();
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const decodeEntities = (html: string) =>
+  html.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+    if (/^#x/i.test(name)) return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (/^#\d/.test(name) && name !== '#39') return String.fromCodePoint(Number(name.slice(1)));
+    return ENTITIES[name] ?? entity;
+  });
+
 const WEIGHT_NAMES: Record<string, string> = { normal: '400', bold: '700' };
 
 /** "Family weight" of the text a declaration block sets, if it names a family. */
@@ -141,11 +165,22 @@ function textFace(block: string): string | undefined {
  * Preloads the text fonts the first frame's styles set. Fetched only once layout asks for them,
  * they arrive after the first layout, which then matches every text against the system's
  * fonts first and is laid out a second time when they come; preloaded, they are there for it.
- * A face no rule of the frame sets is left out: each preload is one more response the page
- * handles before its first paint. The icon fonts load on demand: they are large and the first
+ * A face no rule of the frame sets, or whose `unicode-range` holds no letter of the frame, is
+ * left out: each preload is one more response the page handles before its first paint. The icon fonts load on demand: they are large and the first
  * frame draws no glyph.
  */
 export function preloadTextFonts(page: string): string {
+  const body = page.indexOf('<body');
+  const text = decodeEntities(body < 0 ? '' : page.slice(body).replace(/<[^>]*>/g, ''));
+  const shown = (face: string) => {
+    const range = lastValue(face, 'unicode-range');
+    if (!range) return true;
+    const ranges = parseUnicodeRange(range);
+    return [...text].some((c) => {
+      const code = c.codePointAt(0)!;
+      return ranges.some(([low, high]) => code >= low && code <= high);
+    });
+  };
   const styles = [...page.matchAll(STYLE_TEXT)].map((m) => m[1]!).join('\n');
   const faces = [...styles.matchAll(FONT_FACE)].map(([, declarations]) => declarations!);
   const inUse = new Set(
@@ -156,7 +191,10 @@ export function preloadTextFonts(page: string): string {
   const urls = new Set(
     faces
       .filter(
-        (face) => lastValue(face, 'font-display') === 'swap' && inUse.has(textFace(face) ?? ''),
+        (face) =>
+          lastValue(face, 'font-display') === 'swap' &&
+          inUse.has(textFace(face) ?? '') &&
+          shown(face),
       )
       .map((face) => WOFF2_URL.exec(face)?.[1])
       .filter((url) => url !== undefined),
@@ -164,5 +202,5 @@ export function preloadTextFonts(page: string): string {
   const links = [...urls]
     .map((url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`)
     .join('');
-  return links ? page.replace(/<head>/, () => `<head>${links}`) : page;
+  return links ? atHeadStart(page, links) : page;
 }

@@ -70,7 +70,7 @@ function PlayerRoute({ screen }: { screen: PlayerScreenConfig }) {
     <PlayerPage
       screen={screen}
       // The chunk is usually fetched already while the dashboard was idle.
-      fallback={<ScreenFrame screen={screen} />}
+      fallback={<ScreenFrame screen={screen} placeholder />}
     />
   );
 }

@@ -8,6 +8,7 @@ import type {
   PlayerScreenConfig,
   TrackConfig,
 } from '../config/records';
+import { iconFontCodePoints } from '../../tools/font-faces.mjs';
 import { checkConfig, formatFinding } from './checkConfig';
 import { FakeConfigFiles } from './FakeConfigFiles';
 import { publicDirFiles } from './publicDirFiles';
@@ -33,6 +34,9 @@ const player = (config: Config) => config.screens[0].screen as Writable<PlayerSc
 const track = (config: Config) => player(config).tracks.tracks[0];
 const dashboard = (config: Config) => config.screens[1].screen as Writable<DashboardScreenConfig>;
 
+/** The icon fonts the build cuts the app's from. */
+const ICON_FONTS = { glyphs: iconFontCodePoints };
+
 const read = async (path: string) => new Uint8Array(await readFile(new URL(path, REPO)));
 
 function setup() {
@@ -44,7 +48,9 @@ function setup() {
     await ready;
     const config = structuredClone(buildAppConfig()) as Config;
     change(config);
-    return (await checkConfig(config as AppConfig, files, { release })).map(formatFinding);
+    return (await checkConfig(config as AppConfig, files, { release }, ICON_FONTS)).map(
+      formatFinding,
+    );
   };
   return { files, load, check };
 }
@@ -57,6 +63,7 @@ describe('the example configuration', () => {
       buildAppConfig(),
       { read: (key) => (keys.push(key), files.read(key)) },
       { release: false },
+      ICON_FONTS,
     );
     expect(findings).toEqual([]);
     expect(keys).toEqual([TRACK, TILE]);
@@ -324,6 +331,47 @@ describe('fonts', () => {
       (c) => ((c.screens[2].screen.icon.fontFamily as string) = 'Ionicons'),
       [
         `error: ${A}.icon.fontFamily: the icon font "Ionicons" is not bundled with the app (bundled: FontAwesome5_Solid, MaterialIcons)`,
+      ],
+    ],
+    [
+      'icons the fonts have: any glyph of Font Awesome, a Material glyph by its toolkit number',
+      (c) => {
+        tile(c).icon.codePoint = 0xf1b2; // cube
+        c.screens[1].screen.icon = { ...c.screens[1].screen.icon, fontFamily: 'MaterialIcons' };
+        c.screens[1].screen.icon.codePoint = 0xee78; // drawn from the outlined font
+      },
+      [],
+    ],
+    [
+      'glyphs the icon fonts lack',
+      (c) => {
+        tile(c).icon.codePoint = 0xf2ff;
+        c.screens[2].screen.icon = { ...c.screens[2].screen.icon, fontFamily: 'MaterialIcons' };
+        c.screens[2].screen.icon.codePoint = 0x41;
+      },
+      [
+        `error: ${T}.icon.codePoint: FontAwesome5_Solid has no glyph 0xF2FF, so the icon would be blank`,
+        `error: ${A}.icon.codePoint: MaterialIcons has no glyph 0x41, so the icon would be blank`,
+      ],
+    ],
+    [
+      'texts in the scripts the bundled subsets cover: Latin with its accents, Vietnamese, Greek',
+      (c) => {
+        c.screens[1].screen.title = 'Kyōto, Łódź, Příliš žluťoučký kůň';
+        c.screens[2].screen.title = 'Tiếng Việt, Ελληνικά';
+        tile(c).title = 'Kyōto Łódź';
+      },
+      [],
+    ],
+    [
+      'texts with characters no bundled face of their family covers',
+      (c) => {
+        c.screens[1].screen.title = '京都 Kyōto';
+        tile(c).subtitle = 'Ελληνικά';
+      },
+      [
+        `warning: ${T}.subtitle: "Ελληνικά" has characters no bundled Lato face covers (Ε λ η ν ι κ ά); the browser draws them in a system font`,
+        `warning: screens[1] (dashboard "京都 Kyōto").title: "京都 Kyōto" has characters no bundled Roboto face covers (京 都); the browser draws them in a system font`,
       ],
     ],
   ])('%s', async (_, change, expected) => {

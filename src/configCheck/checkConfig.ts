@@ -1,9 +1,12 @@
 import { extractPicture } from '../artwork/pictureExtraction';
-import { BUNDLED_ICON_FONTS, BUNDLED_TEXT_FONTS } from '../config/fonts';
+import { BUNDLED_ICON_FONTS, BUNDLED_TEXT_FONTS, uncoveredCharacters } from '../config/fonts';
+import { configuredIcons, configuredTexts, type UseSite } from '../config/fontUse';
 import { moduleForRoute } from '../config/lookup';
-import type { AppConfig, IconRef, ScreenConfig, TextStyleSpec } from '../config/records';
+import type { AppConfig, ScreenConfig, TextStyleSpec } from '../config/records';
+import { faceGlyph } from '../shell/glyphs';
 import { audioFrameProblem } from './audioFrame';
 import type { ConfigFiles } from './ConfigFiles';
+import type { IconFonts } from './IconFonts';
 
 export type Severity = 'error' | 'warning';
 
@@ -22,6 +25,7 @@ export interface CheckOptions {
 interface Check extends CheckOptions {
   readonly config: AppConfig;
   readonly files: ConfigFiles;
+  readonly iconFonts: IconFonts;
   error(where: string, message: string): void;
   warning(where: string, message: string): void;
 }
@@ -223,15 +227,34 @@ const tileImages: Rule = async (check) => {
 const bundledTextFonts = Object.keys(BUNDLED_TEXT_FONTS).join(', ');
 
 /** The app bundles its fonts and fetches none, so a font it lacks would silently fall back. */
-const fonts: Rule = ({ config, error, warning }) => {
-  const icon = (where: string, { fontFamily }: IconRef) => {
+const fonts: Rule = async ({ config, iconFonts, error, warning }) => {
+  const site = ({ screen, field }: UseSite) =>
+    screen ? `${screenLabel(config, screen)}${field}` : field;
+  for (const use of configuredIcons(config)) {
+    const { fontFamily, codePoint } = use.icon;
+    const where = site(use);
     if (!BUNDLED_ICON_FONTS.includes(fontFamily)) {
       error(
         `${where}.fontFamily`,
         `the icon font ${JSON.stringify(fontFamily)} is not bundled with the app (bundled: ${BUNDLED_ICON_FONTS.join(', ')})`,
       );
+      continue;
     }
-  };
+    const glyph = faceGlyph(use.icon);
+    if (!(await iconFonts.glyphs(glyph.face)).has(glyph.codePoint)) {
+      const hex = `0x${codePoint.toString(16).toUpperCase()}`;
+      error(`${where}.codePoint`, `${fontFamily} has no glyph ${hex}, so the icon would be blank`);
+    }
+  }
+  for (const use of configuredTexts(config)) {
+    if (!Object.hasOwn(BUNDLED_TEXT_FONTS, use.family)) continue;
+    const missing = uncoveredCharacters(use.family, use.text);
+    if (missing.length === 0) continue;
+    warning(
+      site(use),
+      `${JSON.stringify(use.text)} has characters no bundled ${use.family} face covers (${missing.join(' ')}); the browser draws them in a system font`,
+    );
+  }
   const text = (where: string, style: TextStyleSpec | undefined) => {
     if (!style) return;
     const { fontFamily } = style;
@@ -252,10 +275,8 @@ const fonts: Rule = ({ config, error, warning }) => {
   };
   for (const { screen, tiles } of config.screens) {
     const label = screenLabel(config, screen);
-    icon(`${label}.icon`, screen.icon);
     for (const [dashboard, tile] of Object.entries(tiles)) {
       const where = `${label}.tiles[${JSON.stringify(dashboard)}]`;
-      icon(`${where}.icon`, tile.icon);
       text(`${where}.titleStyle`, tile.titleStyle);
       text(`${where}.subtitleStyle`, tile.subtitleStyle);
     }
@@ -373,12 +394,14 @@ export async function checkConfig(
   config: AppConfig,
   files: ConfigFiles,
   options: CheckOptions,
+  iconFonts: IconFonts,
 ): Promise<Finding[]> {
   const findings: Finding[] = [];
   const check: Check = {
     ...options,
     config,
     files,
+    iconFonts,
     error: (where, message) => findings.push({ severity: 'error', where, message }),
     warning: (where, message) => findings.push({ severity: 'warning', where, message }),
   };

@@ -1,48 +1,7 @@
 import { createContext, useContext, type CSSProperties } from 'react';
-import type { IconRef } from '../config/records';
+import { faceGlyph, type GlyphRef } from './glyphs';
 
-/**
- * The configuration numbers Material Icons glyphs as the toolkit's own icon font does; the
- * bundled web font has the same glyphs under other code points.
- */
-const MATERIAL_CODE_POINTS: Readonly<Record<number, number>> = {
-  0xe33d: 0xe88e, // info
-  0xe093: 0xe5e0, // arrow_back_ios
-  0xe567: 0xe8b6, // search
-  0xe4a9: 0xe61d, // phone_in_talk
-  0xe072: 0xe855, // alarm
-  // Outlined in the toolkit's font; the bundled font has them filled only.
-  0xee3b: 0xe003, // add_alert
-  0xee78: 0xe85a, // announcement
-  0xe415: 0xe405, // music_note
-  0xe3bb: 0xe028, // loop
-  0xe5be: 0xe045, // skip_previous
-  0xe5bd: 0xe044, // skip_next
-  0xe2b8: 0xe241, // format_list_bulleted
-  0xe42f: 0xef5e, // nightlight_round
-  0xe139: 0xe5c9, // cancel
-};
-
-/** Glyphs the toolkit draws itself, by the bundled font's code points. */
-export const TOOLKIT_GLYPHS = {
-  menu: 0xe5d2,
-  back: 0xe5c4,
-  more: 0xe5d4,
-  play: 0xe037,
-  pause: 0xe034,
-} as const;
-
-export type GlyphRef = Pick<IconRef, 'codePoint' | 'fontFamily'> & { mirrorInRtl?: boolean };
-
-export function material(codePoint: number, mirrorInRtl = false): GlyphRef {
-  return { codePoint, fontFamily: 'MaterialIcons', mirrorInRtl };
-}
-
-export function fontCodePoint(icon: GlyphRef): number {
-  return icon.fontFamily === 'MaterialIcons'
-    ? (MATERIAL_CODE_POINTS[icon.codePoint] ?? icon.codePoint)
-    : icon.codePoint;
-}
+export { material, TOOLKIT_GLYPHS, type GlyphRef } from './glyphs';
 
 /**
  * Set while the first frame is rendered at build time. Icon fonts show nothing until they have
@@ -68,8 +27,9 @@ export function Glyph({
   raw?: boolean;
 }) {
   const deferred = useContext(DeferGlyphs);
+  const glyph = faceGlyph(icon, raw);
   const style: CSSProperties = {
-    fontFamily: icon.fontFamily,
+    fontFamily: glyph.face,
     fontSize: size,
     lineHeight: 1,
     width: size,
@@ -88,7 +48,7 @@ export function Glyph({
       className={icon.mirrorInRtl ? 'glyph-mirror' : undefined}
       style={style}
     >
-      {deferred ? null : String.fromCodePoint(raw ? icon.codePoint : fontCodePoint(icon))}
+      {deferred ? null : String.fromCodePoint(glyph.codePoint)}
     </span>
   );
 }

@@ -26,7 +26,10 @@ const native = vi.hoisted(() => {
       },
       showInterstitial: call('showInterstitial'),
       showBanner: call('showBanner'),
-      removeBanner: call('removeBanner'),
+      // As the plug-in does: it answers first, and reports the view gone from its UI thread.
+      removeBanner: call('removeBanner', async () => {
+        setTimeout(() => native.emit('bannerAdSizeChanged', { width: 0, height: 0 }), 5);
+      }),
       addListener: async (event: string, listener: (data?: object) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         return { remove: async () => {} };

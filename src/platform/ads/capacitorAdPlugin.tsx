@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { loadOnce } from '../lazyLoad';
+import { nativeCall } from '../nativeCall';
 import { uncaughtErrorReporter } from '../report/uncaughtErrorReporter';
 import type { AdEventArgs, AdListener, AdPlugin, AdRequest, BannerViewProps } from './AdPlugin';
 
@@ -22,8 +23,11 @@ const toArgs = (value: object): AdEventArgs => ({ ...value });
 const admob = loadOnce(() =>
   import('@capacitor-community/admob').then(async (m) => {
     const { AdMob, InterstitialAdPluginEvents: I, BannerAdPluginEvents: B } = m;
-    await AdMob.initialize();
+    await nativeCall(AdMob.initialize(), 'AdMob.initialize');
     await Promise.all([
+      AdMob.addListener(B.SizeChanged, (size) => {
+        if (size.height === 0) nativeBannerGone();
+      }),
       AdMob.addListener(I.Loaded, (info) => interstitial?.heard('loaded', toArgs(info))),
       AdMob.addListener(I.FailedToLoad, (error) =>
         interstitial?.heard('failedToLoad', toArgs(error)),
@@ -75,7 +79,7 @@ class CapacitorInterstitial {
     if (!(await this.isLoaded())) return false;
     this.#held = false;
     const { AdMob } = await admob();
-    await AdMob.showInterstitial();
+    await nativeCall(AdMob.showInterstitial(), 'AdMob.showInterstitial');
     return true;
   }
 
@@ -98,10 +102,44 @@ function takeNativeInterstitial(next: CapacitorInterstitial): void {
   interstitial = next;
 }
 
+/** How long a banner call, or the plug-in's report of its outcome, may take before the queue goes on. */
+export const BANNER_CALL_TIMEOUT_MS = 4_000;
+
+/**
+ * The plug-in holds a banner view: from a showBanner until it reports a banner size of 0 (the
+ * view removed, or its ad failed to load). The plug-in answers removeBanner before the view is
+ * gone (the removal runs later on its UI thread), and a showBanner that finds the old view still
+ * there is never answered, while its load into that view then meets the removed view and ends
+ * the process. So a showBanner goes only once the plug-in has reported the old view gone.
+ */
+let nativeBannerView = false;
+let viewGoneWaiters: (() => void)[] = [];
+
+function nativeBannerGone(): void {
+  nativeBannerView = false;
+  const waiters = viewGoneWaiters;
+  viewGoneWaiters = [];
+  for (const done of waiters) done();
+}
+
+/** Settles when the plug-in has reported its banner view gone, or after the time-out. */
+function viewGone(): Promise<void> {
+  if (!nativeBannerView) return Promise.resolve();
+  return nativeCall(
+    new Promise<void>((done) => viewGoneWaiters.push(done)),
+    'AdMob bannerAdSizeChanged',
+    BANNER_CALL_TIMEOUT_MS,
+  ).catch((error: unknown) => {
+    // The queue goes on; a report that never came is a fault of its own.
+    nativeBannerView = false;
+    uncaughtErrorReporter.report(error);
+  });
+}
+
 /** Native banner calls run one after another, in the order the views asked for them. */
 let bannerCalls: Promise<unknown> = Promise.resolve();
 
-/** A failed call goes to the crash service; the next one still runs. */
+/** A failed or unanswered call goes to the crash service; the next one still runs. */
 function queueBannerCall(call: (m: AdMobModule) => Promise<unknown>): void {
   bannerCalls = bannerCalls
     .then(admob)
@@ -120,19 +158,30 @@ function CapacitorBannerView(props: BannerViewProps) {
     if (!shown) return;
     banner = owner;
     const { unitId, nonPersonalized } = owner.request;
-    queueBannerCall(({ AdMob, BannerAdPosition, BannerAdSize }) =>
-      AdMob.showBanner({
-        adId: unitId,
-        adSize: BannerAdSize.BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
-        npa: nonPersonalized,
-      }),
-    );
+    queueBannerCall(async ({ AdMob, BannerAdPosition, BannerAdSize }) => {
+      await viewGone();
+      nativeBannerView = true;
+      await nativeCall(
+        AdMob.showBanner({
+          adId: unitId,
+          adSize: BannerAdSize.BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+          npa: nonPersonalized,
+        }),
+        'AdMob.showBanner',
+        BANNER_CALL_TIMEOUT_MS,
+      );
+    });
     return () => {
       if (banner !== owner) return;
       banner = null;
-      queueBannerCall(({ AdMob }) => AdMob.removeBanner());
+      queueBannerCall(async ({ AdMob }) => {
+        // Waited for here, so the next screen's banner is not held up by a removal's report.
+        const gone = viewGone();
+        await nativeCall(AdMob.removeBanner(), 'AdMob.removeBanner', BANNER_CALL_TIMEOUT_MS);
+        await gone;
+      });
     };
   }, [owner, shown]);
   return <div style={{ width: props.size.width, height: props.size.height }} />;

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { nativeCall } from '../nativeCall';
 
 export interface DeviceInfo {
   readonly platform: 'android' | 'ios' | 'web';
@@ -13,7 +14,7 @@ export interface DeviceInformation {
 
 export const capacitorDevice = {
   async read() {
-    const info = await Device.getInfo();
+    const info = await nativeCall(Device.getInfo(), 'Device.getInfo');
     return {
       platform: info.platform,
       osVersion: info.osVersion,

@@ -86,7 +86,7 @@ export function bindHistory(
 export function bindAndroidBack(navigator: Navigator): () => void {
   if (Capacitor.getPlatform() !== 'android') return () => {};
   const handle = App.addListener('backButton', () => {
-    if (!navigator.maybePop()) void App.exitApp();
+    if (!navigator.maybePop()) void App.minimizeApp();
   });
   return () => void handle.then((h) => h.remove());
 }

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { nativeCall } from '../nativeCall';
 import {
   RingtonePlatformError,
   soundFileName,
@@ -62,7 +63,7 @@ export function createRingtonePlugin(deps: RingtonePluginDeps) {
     await files.write(path, await read());
     let answer: { value: string };
     try {
-      answer = await native[method]({ path });
+      answer = await nativeCall(native[method]({ path }), `Ringtone.${method}`);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       throw new RingtonePlatformError(

@@ -1,8 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { NATIVE_CALL_TIMEOUT_MS, nativeCall } from '../nativeCall';
 import { pathInDirectory, pathOfFileUri, TempDirectoryError, type TempFiles } from './TempFiles';
 
 /** The part of the Filesystem plug-in used here. */
 export type FilesystemPlugin = Pick<typeof Filesystem, 'getUri' | 'writeFile' | 'readFile'>;
+
+/** Files cross the bridge as base64 in one message: a large one takes longer than other calls. */
+const FILE_TIMEOUT_MS = 3 * NATIVE_CALL_TIMEOUT_MS;
 
 /**
  * The Android host's cache directory. Files are named relative to the directory, never as a
@@ -12,7 +16,10 @@ export function createCapacitorTempFiles(fs: FilesystemPlugin = Filesystem) {
   const directory = async () => {
     let uri: string | undefined;
     try {
-      ({ uri } = await fs.getUri({ directory: Directory.Cache, path: '' }));
+      ({ uri } = await nativeCall(
+        fs.getUri({ directory: Directory.Cache, path: '' }),
+        'Filesystem.getUri',
+      ));
     } catch (error) {
       throw new TempDirectoryError({ cause: error });
     }
@@ -25,20 +32,25 @@ export function createCapacitorTempFiles(fs: FilesystemPlugin = Filesystem) {
   return {
     directory,
     async write(path: string, bytes: Uint8Array) {
-      await fs.writeFile({
-        path: await relative(path),
-        directory: Directory.Cache,
-        data: toBase64(bytes),
-        // Makes missing folders, the cache folder itself among them when the app's storage was
-        // cleared behind its back.
-        recursive: true,
-      });
+      await nativeCall(
+        fs.writeFile({
+          path: await relative(path),
+          directory: Directory.Cache,
+          data: toBase64(bytes),
+          // Makes missing folders, the cache folder itself among them when the app's storage was
+          // cleared behind its back.
+          recursive: true,
+        }),
+        'Filesystem.writeFile',
+        FILE_TIMEOUT_MS,
+      );
     },
     async read(path: string) {
-      const { data } = await fs.readFile({
-        path: await relative(path),
-        directory: Directory.Cache,
-      });
+      const { data } = await nativeCall(
+        fs.readFile({ path: await relative(path), directory: Directory.Cache }),
+        'Filesystem.readFile',
+        FILE_TIMEOUT_MS,
+      );
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
   } satisfies TempFiles;

@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { nativeCall } from '../nativeCall';
 import type { UrlLauncher } from './UrlLauncher';
 
 /** A new browsing context with no link back to the app. */
@@ -14,8 +15,10 @@ export const webUrlLauncher = {
 
 /** The Android host: the system chooses the app (the default browser for http and https). */
 export const androidUrlLauncher = {
-  canLaunch: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
-  launch: async (url) => (await AppLauncher.openUrl({ url })).completed,
+  canLaunch: async (url) =>
+    (await nativeCall(AppLauncher.canOpenUrl({ url }), 'AppLauncher.canOpenUrl')).value,
+  launch: async (url) =>
+    (await nativeCall(AppLauncher.openUrl({ url }), 'AppLauncher.openUrl')).completed,
 } satisfies UrlLauncher;
 
 export function platformUrlLauncher(): UrlLauncher {

@@ -49,6 +49,8 @@ export interface ScreenFrameProps {
   scrollKey?: string;
   /** A fixed height for the rows of the search results. */
   resultRowHeight?: number;
+  /** The frame stands in for a screen whose code is still loading: it asks for no banner. */
+  placeholder?: boolean;
   children?: ReactNode;
 }
 
@@ -122,7 +124,7 @@ function FrameBody(props: ScreenFrameProps) {
             {body}
           </Box>
         )}
-        <BannerSlot screen={screen} />
+        <BannerSlot screen={screen} placeholder={props.placeholder} />
       </Box>
       {drawer}
     </Box>
