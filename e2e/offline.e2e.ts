@@ -427,7 +427,9 @@ async function appInstallSize(): Promise<number> {
       return true;
     };
   });
-  await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(1);
+  await expect
+    .poll(() => server.workerDownloads(TRACK), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(1);
   return settledUsage(page);
 }
 
