@@ -143,9 +143,9 @@ async function measureLoad(context, url, cpuSlowdown, measure) {
 /**
  * Milliseconds from navigation start to the first contentful paint and to the largest
  * contentful paint, in a new page of `context`. The largest is read once the page has loaded,
- * its pictures have been decoded and two more frames have been drawn. Chromium may report the
- * paint entries later than that, so each kind is waited for (for 10 s at most), and the largest
- * is the last one reported by two frames after the first.
+ * its pictures on the screen have been decoded and two more frames have been drawn. Chromium
+ * may report the paint entries later than that, so each kind is waited for (for 10 s at most),
+ * and the largest is the last one reported by two frames after the first.
  */
 export function contentfulPaints(context, url, cpuSlowdown) {
   return measureLoad(context, url, cpuSlowdown, async () => {
@@ -170,7 +170,10 @@ export function contentfulPaints(context, url, cpuSlowdown) {
         });
         observer.observe({ type, buffered: true });
       });
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => {})));
+    // A lazy picture away from the screen is never fetched, so its decode would never end.
+    const shown = (img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight;
+    const pictures = [...document.images].filter(shown);
+    await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
     await frame();
     await frame();
     const [paints, largest] = await Promise.all([
@@ -201,6 +204,26 @@ export function firstContentfulPaint(context, url, cpuSlowdown) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+}
+
+/**
+ * The scripts the built page (dist/index.html) loads before anything else: its module scripts and module
+ * preloads, and the entry each of those imports (the starter imports the app's entry once the
+ * first frame has painted).
+ */
+export function initialScripts(dist = DIST) {
+  const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const file = (url) => resolve(dist, url.replace(/^\//, ''));
+  const loaded = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => file(m[1]));
+  const imported = loaded.flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(/\bimport\(new URL\("([^"]+)", document\.baseURI\)/g)].map(
+      (m) => file(m[1]),
+    ),
+  );
+  return [...new Set([...loaded, ...imported])];
 }
 
 /** The ping answer, as the app prints it, that switches interstitials off. */

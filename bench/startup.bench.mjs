@@ -6,7 +6,7 @@
 // app does can paint. Also the gzip size of the JavaScript the page loads before anything else.
 import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { basename, resolve } from 'node:path';
+import { basename } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, median } from '../tools/browser-harness.mjs';
 import { loadAppConfig } from '../tools/app-config.mjs';
@@ -15,6 +15,7 @@ import {
   contentfulPaints,
   ensureBuild,
   floorPage,
+  initialScripts,
   option,
   picturePage,
   serveWithBarePage,
@@ -57,26 +58,6 @@ async function pictureBox(browser, url) {
   } finally {
     await context.close();
   }
-}
-
-/**
- * The scripts dist/index.html loads before anything else: its module scripts and module
- * preloads, and the entry each of those imports (the starter imports the app's entry once the
- * first frame has painted).
- */
-function initialScripts() {
-  const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
-  const file = (url) => resolve(DIST, url.replace(/^\//, ''));
-  const loaded = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((m) => file(m[1]));
-  const imported = loaded.flatMap((f) =>
-    [...readFileSync(f, 'utf8').matchAll(/\bimport\(new URL\("([^"]+)", document\.baseURI\)/g)].map(
-      (m) => file(m[1]),
-    ),
-  );
-  return [...new Set([...loaded, ...imported])];
 }
 
 /** Text each on-demand library leaves in a minified bundle. */

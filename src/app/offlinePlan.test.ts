@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/example';
 import type { AppConfig, TrackConfig } from '../config/records';
 import { assetTrackPaths, chunksLeftOut, reachableParts, type OptionalPart } from './offlinePlan';
-import { isTrackBody, trackCacheKey, trackFor } from '../platform/offline/trackCache';
+import { isTrackBody, trackCacheKey, trackLookup } from '../platform/offline/trackCache';
 
 const track = (sourceType: string, path: string): TrackConfig => ({
   sourceType,
@@ -54,7 +54,7 @@ describe('asset tracks', () => {
     ['https://cdn.example/player/downloaded_assets/p/c.mp3', undefined],
     ['https://app.example/player/downloaded_assets/p/c.jpg', undefined],
   ])('a request for %s is the track of revision %s', (url, revision) => {
-    expect(trackFor(url, tracks, scope)?.revision).toBe(revision);
+    expect(trackLookup(tracks, scope)(url)?.revision).toBe(revision);
   });
 
   it('are kept under their URL and revision, so two versions of a track never share a key', () => {

@@ -11,7 +11,10 @@ const BUILT_PAGE = readFileSync(resolve(import.meta.dirname, '../../index.html')
   '<script type="module" crossorigin src=',
 );
 
-/** The example with `count` tiles on its dashboard, each with a picture of its own. */
+/**
+ * The example with `count` tiles of one cell on its dashboard, each with a picture of its own:
+ * six of them are all on the first screen.
+ */
 function dashboardOf(count: number): AppConfig {
   const config = buildAppConfig();
   const player = config.screens.find((m) => m.screen.route === PLAYER_ROUTE)!;
@@ -20,7 +23,8 @@ function dashboardOf(count: number): AppConfig {
     const route = `/audioplayer_16232195${80 + i}_788c69eb6${i}`;
     const screen = { ...player.screen, route, title: `Tile ${i}` };
     const picture = `downloaded_assets/${route.slice(1)}/file_16232197510${10 + i}.jpg`;
-    const own = { ...tile, title: `Tile ${i}`, backgroundImage: picture, target: screen };
+    const span = { columns: 1, rows: 1 };
+    const own = { ...tile, title: `Tile ${i}`, backgroundImage: picture, span, target: screen };
     return { screen, tiles: { [DASHBOARD_ROUTE]: own } };
   });
   return {

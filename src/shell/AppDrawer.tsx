@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { ScreenConfig } from '../config/records';
 import { whenIdle } from '../platform/idle';
 import { lazyLoaded } from '../platform/lazyLoad';
-import { useRoute } from '../platform/navigation';
+import { useRoutePlace } from '../platform/navigation';
 import { FailureCard } from './FailureCard';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -19,7 +19,7 @@ export function useAppDrawer(screen: ScreenConfig): {
   openDrawer: (() => void) | undefined;
   drawer: ReactNode;
 } {
-  const { navigator, entry } = useRoute();
+  const { navigator, entry } = useRoutePlace();
   const [open, setOpen] = useState(false);
   const [wanted, setWanted] = useState(false);
   const hasDrawer = screen.navigationStyle === 'drawer';

@@ -7,7 +7,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { memo, useId, useMemo, type ReactNode } from 'react';
 import { aboutRoute } from '../config/lookup';
 import type { ColorScheme, DrawerItem } from '../config/records';
 import { css } from '../config/theme';
@@ -17,6 +17,7 @@ import { Glyph, material } from './Glyph';
 import { ScreenTheme, useScheme } from './ScreenTheme';
 import { useAppConfig } from './appConfigContext';
 import { NavigationMediator } from './NavigationMediator';
+import { rowTops, useWindowedRows } from './windowedRows';
 
 const ICON_SIZE = 24;
 
@@ -79,10 +80,7 @@ function DrawerContent({ navigator, titleId }: { navigator: Navigator; titleId: 
           {drawer.headerSubtitle}
         </Typography>
       </Box>
-      <List disablePadding>
-        {drawer.items.map((item, i) => (
-          <DrawerRow key={i} item={item} navigator={navigator} />
-        ))}
+      <DrawerItems items={drawer.items} navigator={navigator}>
         <DividerRow height={16}>
           <Box sx={{ flex: 1, borderTop: `0.4px solid ${css(scheme.onBackground)}` }} />
         </DividerRow>
@@ -94,12 +92,52 @@ function DrawerContent({ navigator, titleId }: { navigator: Navigator; titleId: 
             if (about !== undefined) navigator.pushNamed(about);
           }}
         />
-      </List>
+      </DrawerItems>
     </Box>
   );
 }
 
-function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator }) {
+/** A screen row is one line high; a divider as high as it is configured. */
+const ROW_HEIGHT = 56;
+const itemHeight = (item: DrawerItem) => (item.kind === 'divider' ? item.height : ROW_HEIGHT);
+
+/**
+ * The list of the configured items, only those on the screen or near it drawn, so that a
+ * drawer of a thousand screens opens as fast as one of ten; then the rows that always follow.
+ */
+function DrawerItems({
+  items,
+  navigator,
+  children,
+}: {
+  items: readonly DrawerItem[];
+  navigator: Navigator;
+  /** The rows after the configured items. */
+  children: ReactNode;
+}) {
+  const tops = useMemo(() => rowTops(items.length, (i) => itemHeight(items[i]!)), [items]);
+  const { attach, first, end, before, after } = useWindowedRows(tops);
+  const drawn: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    drawn.push(<DrawerRow key={i} item={items[i]!} navigator={navigator} />);
+  }
+  return (
+    <List disablePadding ref={attach}>
+      {before > 0 && <Box component="li" aria-hidden sx={{ height: before }} />}
+      {drawn}
+      {after > 0 && <Box component="li" aria-hidden sx={{ height: after }} />}
+      {children}
+    </List>
+  );
+}
+
+const DrawerRow = memo(function DrawerRow({
+  item,
+  navigator,
+}: {
+  item: DrawerItem;
+  navigator: Navigator;
+}) {
   const scheme = useScheme();
   if (item.kind === 'divider') {
     return (
@@ -128,7 +166,7 @@ function DrawerRow({ item, navigator }: { item: DrawerItem; navigator: Navigator
       }
     />
   );
-}
+});
 
 /**
  * A divider line between rows. A list holds only items, so the line is an item of its own,
@@ -150,7 +188,10 @@ function Row({ glyph, title, onClick }: { glyph: ReactNode; title: string; onCli
   const scheme = useScheme();
   return (
     <li>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
+      <ListItemButton
+        onClick={onClick}
+        sx={{ height: ROW_HEIGHT, boxSizing: 'border-box', px: '16px' }}
+      >
         <ListItemIcon sx={{ minWidth: 56, color: css(listIconColor(scheme)) }}>
           <Box sx={{ width: ICON_SIZE + 5, display: 'flex', justifyContent: 'center' }}>
             {glyph}
@@ -158,7 +199,13 @@ function Row({ glyph, title, onClick }: { glyph: ReactNode; title: string; onCli
         </ListItemIcon>
         <ListItemText
           primary={title}
-          slotProps={{ primary: { variant: 'subtitle1', sx: { color: css(scheme.onBackground) } } }}
+          slotProps={{
+            primary: {
+              variant: 'subtitle1',
+              noWrap: true,
+              sx: { color: css(scheme.onBackground) },
+            },
+          }}
         />
       </ListItemButton>
     </li>

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { LifecycleSource } from '../../platform/lifecycle/LifecycleSource';
 import { appLifecycle } from '../../platform/lifecycle/appLifecycle';
-import { useRoute } from '../../platform/navigation';
+import { useRoutePlace } from '../../platform/navigation';
 import type { ErrorReporter } from '../../platform/report/ErrorReporter';
 import { PlayerClient } from '../PlayerClient';
 import { ConnectionKeeper, type Connectable } from './ConnectionKeeper';
@@ -22,7 +22,7 @@ export function ConnectionKeeperView({
   readonly lifecycle?: LifecycleSource;
   readonly reporter?: ErrorReporter;
 }) {
-  const { navigator, entry } = useRoute();
+  const { navigator, entry } = useRoutePlace();
   useEffect(() => {
     const keeper = new ConnectionKeeper(
       client ?? PlayerClient.instance,

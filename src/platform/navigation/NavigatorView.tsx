@@ -18,26 +18,40 @@ export interface RouteScope {
   readonly canPop: boolean;
 }
 
-const RouteContext = createContext<RouteScope | null>(null);
+export type RoutePlace = Pick<RouteScope, 'navigator' | 'entry'>;
 
+// Two contexts: which route a view is in never changes, whether that route is on top changes at
+// every navigation. A view that reads only the first (a dashboard tile) is not drawn again when
+// its route is covered or uncovered.
+const RoutePlaceContext = createContext<RoutePlace | null>(null);
+const RouteStandingContext = createContext<Pick<RouteScope, 'isCurrent' | 'canPop'> | null>(null);
+
+/** The navigator and the route a view is in; the same for as long as the route is on the stack. */
+export function useRoutePlace(): RoutePlace {
+  const place = useContext(RoutePlaceContext);
+  if (!place) throw new Error('useRoute is used outside a route of the navigator');
+  return place;
+}
+
+/** The route a view is in and where it stands; drawn again whenever that changes. */
 export function useRoute(): RouteScope {
-  const scope = useContext(RouteContext);
-  if (!scope) throw new Error('useRoute is used outside a route of the navigator');
-  return scope;
+  const place = useRoutePlace();
+  const standing = useContext(RouteStandingContext)!;
+  return { ...place, ...standing };
 }
 
 export function useNavigator(): Navigator {
-  return useRoute().navigator;
+  return useRoutePlace().navigator;
 }
 
 /** Values kept for this route while it is on the stack. */
 export function usePageStorage(): Map<string, unknown> {
-  return useRoute().entry.storage;
+  return useRoutePlace().entry.storage;
 }
 
 /** Asks `handler` first when the system back action arrives while this route is on top. */
 export function useBackHandler(handler: BackHandler): void {
-  const { navigator, entry } = useRoute();
+  const { navigator, entry } = useRoutePlace();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
@@ -80,10 +94,8 @@ function RouteLayer({
   canPop,
   build,
 }: RouteScope & { build: (() => ReactNode) | undefined }) {
-  const scope = useMemo(
-    () => ({ navigator, entry, isCurrent, canPop }),
-    [navigator, entry, isCurrent, canPop],
-  );
+  const place = useMemo(() => ({ navigator, entry }), [navigator, entry]);
+  const standing = useMemo(() => ({ isCurrent, canPop }), [isCurrent, canPop]);
   const layer = useRef<HTMLDivElement>(null);
   // The page is built once per route; later renders only change what the scope says.
   const page = useMemo(() => build?.() ?? null, [build]);
@@ -112,7 +124,9 @@ function RouteLayer({
         visibility: isCurrent ? 'visible' : 'hidden',
       }}
     >
-      <RouteContext.Provider value={scope}>{page}</RouteContext.Provider>
+      <RoutePlaceContext.Provider value={place}>
+        <RouteStandingContext.Provider value={standing}>{page}</RouteStandingContext.Provider>
+      </RoutePlaceContext.Provider>
     </div>
   );
 }

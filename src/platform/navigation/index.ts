@@ -14,6 +14,8 @@ export {
   useNavigator,
   usePageStorage,
   useRoute,
+  useRoutePlace,
+  type RoutePlace,
   type RouteScope,
   type RouteTable,
 } from './NavigatorView';

@@ -23,7 +23,7 @@ import {
   isTrackBody,
   trackCacheKey,
   trackCacheName,
-  trackFor,
+  trackLookup,
   type AssetTrack,
 } from './trackCache';
 
@@ -66,6 +66,7 @@ declare const __ASSET_TRACKS__: readonly AssetTrack[];
 const scope = self.registration.scope;
 const tracks = __ASSET_TRACKS__;
 const cacheName = trackCacheName(scope);
+const trackFor = trackLookup(tracks, scope);
 
 const isQuotaError = (error: unknown) =>
   error instanceof Error && error.name === 'QuotaExceededError';
@@ -254,7 +255,7 @@ async function dropOthers(): Promise<void> {
 
 /** Drops the copy of a track that the page could not play, and downloads it again. */
 async function dropCopy(url: string): Promise<void> {
-  const track = trackFor(url, tracks, scope);
+  const track = trackFor(url);
   if (!track) return;
   await (await caches.open(cacheName)).delete(trackCacheKey(track, scope));
   await keepAll();
@@ -342,7 +343,7 @@ function partOf(copy: { body: Blob; headers: Headers }, header: string | null): 
 // a range request is never turned into a download of the whole track.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  const track = request.method === 'GET' ? trackFor(request.url, tracks, scope) : undefined;
+  const track = request.method === 'GET' ? trackFor(request.url) : undefined;
   if (!track) return;
   event.respondWith(
     sourceFor(event, track).then(({ copy }) =>

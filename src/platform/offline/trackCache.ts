@@ -21,17 +21,25 @@ export function trackCacheKey(track: AssetTrack, scope: string): string {
 }
 
 /**
- * The asset track a request asks for, if any: the same URL as a track's, byte ranges and
+ * Finds the asset track a request asks for, if any: the same URL as a track's, byte ranges and
  * fragments aside. Anything else (another origin, a query, another file) is no asset track.
+ * The tracks are indexed by URL once, so a request costs the same for one track or thousands.
  */
-export function trackFor(
-  requestUrl: string,
+export function trackLookup(
   tracks: readonly AssetTrack[],
   scope: string,
-): AssetTrack | undefined {
-  const url = new URL(requestUrl);
-  url.hash = '';
-  return tracks.find((track) => new URL(track.path, scope).href === url.href);
+): (requestUrl: string) => AssetTrack | undefined {
+  const byUrl = new Map<string, AssetTrack>();
+  for (const track of tracks) {
+    const href = new URL(track.path, scope).href;
+    // The first of two tracks at one URL is the one asked for.
+    if (!byUrl.has(href)) byUrl.set(href, track);
+  }
+  return (requestUrl) => {
+    const url = new URL(requestUrl);
+    url.hash = '';
+    return byUrl.get(url.href);
+  };
 }
 
 /**

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { NavigationMediator } from '../../shell/NavigationMediator';
 import type { DashboardTile } from '../../config/records';
 import { css } from '../../config/theme';
-import { useRoute } from '../../platform/navigation';
+import { useRoutePlace } from '../../platform/navigation';
 import { EMPTY_KEEPS_LINE } from '../../shell/emptyLine';
 import { Glyph } from '../../shell/Glyph';
 import { useScheme } from '../../shell/ScreenTheme';
@@ -15,8 +15,15 @@ export function assetUrl(key: string): string {
 }
 
 /** One dashboard tile: picture with the icon, text panel, the whole card a tap target. */
-export function TileCard({ tile }: { tile: DashboardTile }) {
-  const { navigator, entry } = useRoute();
+export function TileCard({
+  tile,
+  lazy = false,
+}: {
+  tile: DashboardTile;
+  /** Its picture is loaded only when it comes near the screen. */
+  lazy?: boolean;
+}) {
+  const { navigator, entry } = useRoutePlace();
   const theme = useTheme();
   const scheme = useScheme();
   const { margin, border, iconStyle } = tile;
@@ -58,6 +65,7 @@ export function TileCard({ tile }: { tile: DashboardTile }) {
             alt=""
             // The first frame paints its text without waiting for the picture to be decoded.
             decoding="async"
+            loading={lazy ? 'lazy' : undefined}
             style={{
               position: 'absolute',
               inset: 0,

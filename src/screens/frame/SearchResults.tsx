@@ -3,6 +3,9 @@ import { NavigationMediator } from '../../shell/NavigationMediator';
 import { css } from '../../config/theme';
 import { useNavigator } from '../../platform/navigation';
 import type { ScreenSearchState } from './ScreenSearch';
+import type { ScreenConfig } from '../../config/records';
+import { rowTops, useWindowedRows } from '../../shell/windowedRows';
+import { useMemo, type ReactNode } from 'react';
 import { useScheme } from '../../shell/ScreenTheme';
 
 /** The matching screens, over a transparent area that closes the keyboard when tapped. */
@@ -17,7 +20,6 @@ export function SearchResults({
   onTapOutside: () => void;
 }) {
   const navigator = useNavigator();
-  const scheme = useScheme();
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', height: '100%' }}>
       <Box
@@ -39,33 +41,63 @@ export function SearchResults({
           <Typography variant="subtitle2">No matches found</Typography>
         </Box>
       ) : (
-        <List
-          aria-label="Search results"
-          sx={{ position: 'relative', py: '8px', overflowY: 'auto', maxHeight: '100%' }}
-        >
-          {state.results.map((screen, i) => (
-            <li key={i}>
-              <ListItemButton
-                sx={{
-                  height: rowHeight,
-                  minHeight: rowHeight ?? 56,
-                  px: '16px',
-                  color: css(scheme.onBackground),
-                }}
-                onClick={() =>
-                  void NavigationMediator.instance.navigate(screen, () =>
-                    navigator.pushNamed(screen.route),
-                  )
-                }
-              >
-                <Typography variant="subtitle1" component="span">
-                  {screen.title}
-                </Typography>
-              </ListItemButton>
-            </li>
-          ))}
-        </List>
+        <ResultRows
+          results={state.results}
+          height={rowHeight ?? DEFAULT_ROW_HEIGHT}
+          onOpen={(screen) =>
+            void NavigationMediator.instance.navigate(screen, () =>
+              navigator.pushNamed(screen.route),
+            )
+          }
+        />
       )}
     </Box>
+  );
+}
+
+/** A one-line list row's height where the screen sets none. */
+const DEFAULT_ROW_HEIGHT = 56;
+/** Space above and below the rows. */
+const LIST_PADDING = 8;
+
+/** The rows of the results, only those on the screen or near it drawn. */
+function ResultRows({
+  results,
+  height,
+  onOpen,
+}: {
+  results: readonly ScreenConfig[];
+  height: number;
+  onOpen: (screen: ScreenConfig) => void;
+}) {
+  const scheme = useScheme();
+  const tops = useMemo(() => rowTops(results.length, () => height), [results, height]);
+  const { attach, first, end, before, after } = useWindowedRows(tops, LIST_PADDING);
+  const drawn: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const screen = results[i]!;
+    drawn.push(
+      <li key={i} aria-setsize={results.length} aria-posinset={i + 1}>
+        <ListItemButton
+          sx={{ height, boxSizing: 'border-box', px: '16px', color: css(scheme.onBackground) }}
+          onClick={() => onOpen(screen)}
+        >
+          <Typography variant="subtitle1" component="span" noWrap>
+            {screen.title}
+          </Typography>
+        </ListItemButton>
+      </li>,
+    );
+  }
+  return (
+    <List
+      ref={attach}
+      aria-label="Search results"
+      sx={{ position: 'relative', py: `${LIST_PADDING}px`, overflowY: 'auto', maxHeight: '100%' }}
+    >
+      {before > 0 && <Box component="li" aria-hidden sx={{ height: before }} />}
+      {drawn}
+      {after > 0 && <Box component="li" aria-hidden sx={{ height: after }} />}
+    </List>
   );
 }

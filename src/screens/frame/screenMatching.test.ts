@@ -54,6 +54,28 @@ describe('screen matching', () => {
     ]);
   });
 
+  it('lists two different records under one route both', () => {
+    const { player, titles } = setup();
+    const renamed = { ...player, title: 'renamed' };
+    expect(titles([player, renamed, { ...player }], 'player')).toEqual([
+      'Audio player Mp3',
+      'renamed',
+    ]);
+  });
+
+  it('compares a found screen only with the ones already listed under its route', () => {
+    const { withKeywords } = setup();
+    let comparisons = 0;
+    // A record with an equals method decides its equality itself: here it counts the calls.
+    const counted = (i: number) => ({
+      ...withKeywords(`s${i}`, ['player', `podcast ${i}`]),
+      equals: () => (comparisons++, false),
+    });
+    const screens = Array.from({ length: 1000 }, (_, i) => counted(i));
+    expect(matchScreens(screens, 'p')).toHaveLength(1000);
+    expect(comparisons).toBe(0);
+  });
+
   it('searches the keywords as one text, not word by word', () => {
     const { withKeywords, titles } = setup();
     // Far into the text the location penalty rules the word out; word-wise it would score 0.

@@ -38,14 +38,23 @@ export function matchScreens(
   for (const screen of screens) {
     if (screen.keywords.length === 0) continue;
     const text = searchText(screen);
-    groups.set(text, [...(groups.get(text) ?? []), screen]);
+    const group = groups.get(text);
+    if (group) group.push(screen);
+    else groups.set(text, [screen]);
   }
   if (groups.size === 0 || query === '') return [];
   const texts = [...groups.keys()];
   const found: ScreenConfig[] = [];
+  // Equal records have equal routes, so a record is compared only with those listed under its
+  // route: one comparison per record in a configuration of unique routes, not one per pair.
+  const listed = new Map<string, ScreenConfig[]>();
   for (const { item } of new Fuse(texts, SETTINGS).search(query)) {
     for (const screen of groups.get(item)!) {
-      if (!found.some((f) => valueEquals(f, screen))) found.push(screen);
+      const sameRoute = listed.get(screen.route) ?? [];
+      if (sameRoute.some((f) => valueEquals(f, screen))) continue;
+      sameRoute.push(screen);
+      listed.set(screen.route, sameRoute);
+      found.push(screen);
     }
   }
   return found;

@@ -8,7 +8,6 @@ import {
   ListItemText,
 } from '@mui/material';
 import {
-  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -31,7 +30,9 @@ import { PLAYER_GLYPHS } from './glyphs';
 import { usePlayer } from './playerContext';
 import { ringThickness } from './Transport';
 import { useStream } from './useStream';
-import { currentRow, playlistViewOf, trackFailureOf } from './views';
+import { currentRow, playlistViewOf, trackFailureOf, type PlaylistView } from './views';
+import { rowTops, useWindowedRows } from '../../shell/windowedRows';
+import type { ColorScheme } from '../../config/records';
 
 /**
  * Stacked from the bottom: the note, the artwork, the playlist panel, the load error (or, once
@@ -172,7 +173,7 @@ export function PlaylistPanel({
   /** The last run has finished. */
   settled: boolean;
 }) {
-  const { client, session, showError } = usePlayer();
+  const { client } = usePlayer();
   const scheme = useScheme();
   const playlist$ = useMemo(() => playlistViewOf(client), [client]);
   const view = useStream(playlist$);
@@ -201,52 +202,143 @@ export function PlaylistPanel({
     >
       {/* A closed panel holds no rows, so nothing unseen can be found or focused. */}
       {!hidden && (
-        <List
-          ref={restoreScroll}
-          onScroll={(event) => (scrollOffset.current = event.currentTarget.scrollTop)}
-          disablePadding
-          sx={{ height: '100%', overflowY: 'auto' }}
-        >
-          {view?.queue.map((entry, i) => (
-            <Fragment key={`${i}:${entry.id}`}>
-              {i > 0 && (
-                <Divider
-                  component="li"
-                  aria-hidden="true"
-                  sx={{ mx: 2, borderColor: css(scheme.onBackground) }}
-                />
-              )}
-              <li>
-                <ListItemButton
-                  selected={i === row}
-                  aria-current={i === row ? 'true' : undefined}
-                  onClick={() =>
-                    session
-                      .seekToTrack(i)
-                      .catch(() => showError('An error has occurred while trying to play audio'))
-                  }
-                  sx={{
-                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(scheme.primaryVariant) },
-                  }}
-                >
-                  <ListItemText
-                    primary={entry.title}
-                    slotProps={{
-                      primary: {
-                        noWrap: true,
-                        sx: { color: css(i === row ? scheme.onPrimary : scheme.onBackground) },
-                      },
-                    }}
-                  />
-                </ListItemButton>
-              </li>
-            </Fragment>
-          ))}
-        </List>
+        <PlaylistRows
+          view={view ?? NO_QUEUE}
+          row={row}
+          listRef={restoreScroll}
+          onScroll={(top) => (scrollOffset.current = top)}
+        />
       )}
     </Box>
   );
 }
+
+const NO_QUEUE: PlaylistView = { queue: [], entry: null };
+
+/** A row is one line high; a divider of one pixel stands between two rows. */
+const ROW_HEIGHT = 48;
+const DIVIDER_HEIGHT = 1;
+const playlistRowHeight = (index: number) => (index === 0 ? 0 : DIVIDER_HEIGHT) + ROW_HEIGHT;
+
+/**
+ * The queue's rows, only those on the screen or near it drawn: a queue of a thousand tracks
+ * costs what a screenful does. Each row is drawn again only when its own entry or its marking
+ * changes.
+ */
+function PlaylistRows({
+  view,
+  row,
+  listRef,
+  onScroll,
+}: {
+  view: PlaylistView;
+  row: number | undefined;
+  listRef: (list: HTMLUListElement | null) => void;
+  onScroll: (top: number) => void;
+}) {
+  const { session, showError } = usePlayer();
+  const scheme = useScheme();
+  const count = view.queue.length;
+  const tops = useMemo(() => rowTops(count, playlistRowHeight), [count]);
+  const { attach, first, end, before, after } = useWindowedRows(tops);
+  const ref = useCallback(
+    (list: HTMLUListElement | null) => {
+      listRef(list);
+      attach(list);
+    },
+    [listRef, attach],
+  );
+  const play = useCallback(
+    (i: number) =>
+      session
+        .seekToTrack(i)
+        .catch(() => showError('An error has occurred while trying to play audio')),
+    [session, showError],
+  );
+  const drawn: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const entry = view.queue[i]!;
+    drawn.push(
+      <PlaylistRow
+        key={`${i}:${entry.id}`}
+        index={i}
+        count={count}
+        title={entry.title}
+        selected={i === row}
+        onPlay={play}
+        scheme={scheme}
+      />,
+    );
+  }
+  return (
+    <List
+      ref={ref}
+      onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+      disablePadding
+      sx={{ height: '100%', overflowY: 'auto' }}
+    >
+      {before > 0 && <Spacer height={before} />}
+      {drawn}
+      {after > 0 && <Spacer height={after} />}
+    </List>
+  );
+}
+
+/** Stands for rows that are not drawn. */
+function Spacer({ height }: { height: number }) {
+  return <Box component="li" aria-hidden sx={{ height, listStyle: 'none' }} />;
+}
+
+const PlaylistRow = memo(function PlaylistRow({
+  index,
+  count,
+  title,
+  selected,
+  onPlay,
+  scheme,
+}: {
+  index: number;
+  count: number;
+  title: string;
+  selected: boolean;
+  onPlay: (index: number) => void;
+  scheme: ColorScheme;
+}) {
+  return (
+    <>
+      {index > 0 && (
+        <Divider
+          component="li"
+          aria-hidden="true"
+          sx={{ mx: 2, borderColor: css(scheme.onBackground) }}
+        />
+      )}
+      {/* Only some rows are in the page: each says where it stands in the whole queue. */}
+      <li aria-setsize={count} aria-posinset={index + 1}>
+        <ListItemButton
+          selected={selected}
+          aria-current={selected ? 'true' : undefined}
+          onClick={() => onPlay(index)}
+          sx={{
+            height: ROW_HEIGHT,
+            boxSizing: 'border-box',
+            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(scheme.primaryVariant) },
+          }}
+        >
+          <ListItemText
+            primary={title}
+            slotProps={{
+              primary: {
+                noWrap: true,
+                sx: { color: css(selected ? scheme.onPrimary : scheme.onBackground) },
+              },
+            }}
+          />
+        </ListItemButton>
+      </li>
+    </>
+  );
+});
 
 /** Open and settled state of the panel animation; a toggle closes only a fully open panel. */
 export function usePanelAnimation() {

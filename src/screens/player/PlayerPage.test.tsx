@@ -261,6 +261,22 @@ describe('the controls', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('a queue of a thousand draws a screenful of rows, each telling its place, and plays the one tapped', async () => {
+    const t = setup();
+    await t.settle();
+    const queue = Array.from({ length: 1000 }, (_, i) => entry(`T${i}`));
+    t.connectService(queue, queue[2]);
+    fireEvent.click(t.button('Playlist'));
+    const panel = screen.getByRole('region', { name: 'Playlist' });
+    const rows = within(panel).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]!.getAttribute('aria-setsize')).toBe('1000');
+    expect(within(panel).getByRole('button', { current: true }).textContent).toBe('T2');
+    fireEvent.click(within(panel).getByRole('button', { name: 'T4' }));
+    expect(t.client.calls.at(-1)).toBe('seekToTrack 4');
+  });
+
   it('the position slider sends nothing while dragged and seeks from the keyboard', async () => {
     const t = setup();
     await t.settle();
