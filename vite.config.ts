@@ -188,14 +188,17 @@ async function installableOffline(): Promise<Plugin[]> {
       leftOut = new Set(plan.chunksLeftOut(chunks, reachable));
     },
   };
+  // Each with its length, so the worker keeps no download of another length as the track.
   const assetTracks = () =>
     Promise.all(
-      plan.assetTrackPaths(config).map(async (path) => ({
-        path,
-        revision: createHash('md5')
-          .update(await readFile(resolve(outDir, path)))
-          .digest('hex'),
-      })),
+      plan.assetTrackPaths(config).map(async (path) => {
+        const bytes = await readFile(resolve(outDir, path));
+        return {
+          path,
+          revision: createHash('md5').update(bytes).digest('hex'),
+          size: bytes.length,
+        };
+      }),
     );
   const pwa = VitePWA({
     strategies: 'injectManifest',
@@ -203,6 +206,8 @@ async function installableOffline(): Promise<Plugin[]> {
     filename: 'sw.ts',
     // Registered by the app itself once it has started (src/platform/offline).
     injectRegister: false,
+    // The icons are among the pictures the precache takes anyway, the project's own too.
+    includeManifestIcons: false,
     manifest: {
       name,
       short_name: name,
@@ -227,9 +232,10 @@ async function installableOffline(): Promise<Plugin[]> {
     injectManifest: {
       // Every script the configuration can reach, so that a page of one version can still load
       // its lazy chunks after the next version is out; only the woff2 fonts, the one format the
-      // browser takes. No audio: the asset tracks have a cache of their own. The web app
-      // manifest and its icons are added by the plugin itself.
-      globPatterns: ['**/*.{html,js,css,woff2,jpg}'],
+      // browser takes; every picture, whatever its type (the configuration's tiles and icons,
+      // or the project's icons when it has none). No audio: the asset tracks have a cache of
+      // their own. The web app manifest is added by the plugin itself.
+      globPatterns: ['**/*.{html,js,css,woff2,jpg,jpeg,png,webp,gif,avif,svg}'],
       globIgnores: ['sw.js'],
       manifestTransforms: [
         async (entries) => ({ manifest: entries.filter((entry) => !leftOut.has(entry.url)) }),

@@ -202,7 +202,8 @@ async function main() {
                 Boolean(c.loop),
               )
             : window.seamLab.playBare(base + c.bare, Boolean(c.loop)),
-        [c, '/fixtures/seam/'],
+        // What the page needs of the case: its checks are functions, which stay here.
+        [{ engine: c.engine, bare: c.bare, loop: c.loop }, '/fixtures/seam/'],
       );
       // The first sound comes late in a fresh browser: count from it.
       await page.evaluate((s) => window.seamLab.heard(s), c.seconds ?? SECONDS);

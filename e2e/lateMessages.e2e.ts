@@ -23,6 +23,9 @@ describe('a message that arrives after its screen was left', () => {
     let held: Route | undefined;
     const { page, errors, context } = await openPage(browser, '/', async (_, page) => {
       await page.addInitScript(MARK_FIRST_FRAME);
+      // No offline worker: it takes over the first visit's page and would answer the track
+      // from its copy, past the route that holds it.
+      await page.addInitScript('delete Navigator.prototype.serviceWorker;');
       await page.route(`**/${track.path}`, async (route) => {
         const request = route.request();
         const whole = request.resourceType() === 'fetch' && !request.headers()['range'];

@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,14 +10,20 @@ import {
   PHONE,
   watchPolicyViolations,
 } from './support/browser';
+import { assetTrackPaths } from '../src/app/offlinePlan';
+import { buildAppConfig } from '../src/config/example';
 import { appDist } from './support/builds';
+import { catchCrashReports } from './support/crashService';
+import { rangeCasesFor } from './support/rangeCases';
 import { elementTime, instrumentMedia, playToFirstSecond } from './support/media';
 import {
   controlled,
   keptTracks,
   md5,
   serveCopy,
+  setQuota,
   storedFiles,
+  usage,
   workerState,
 } from './support/offlineCopy';
 
@@ -53,24 +60,36 @@ async function newPage(context: BrowserContext) {
  * A first visit of a fresh copy of the build in a new context: the app started from the
  * network, and its worker installed and active.
  */
-async function firstVisit() {
+async function firstVisit(
+  prepare?: (server: Awaited<ReturnType<typeof serveCopy>>) => void,
+  { quota }: { quota?: number } = {},
+) {
   const server = await serveCopy(appDist);
   cleanups.push(server.close);
+  prepare?.(server);
   const context = await newContext();
+  const crashes = await catchCrashReports(context);
   const { page, errors } = await newPage(context);
+  if (quota !== undefined) await setQuota(page, server.url(''), quota);
   await page.goto(server.url('/'));
   await appStarted(page);
   await workerState(page, 'active', 'activated');
-  return { server, context, page, errors };
+  return { server, context, page, errors, crashes };
 }
 
-/** Taps the tile, closes the interstitial that may come first, and plays the track. */
-async function openPlayerAndPlay(page: Page) {
+/** Taps the tile and closes the interstitial that may come first. */
+async function openPlayer(page: Page) {
   await page.getByRole('button', { name: /Audio player Mp3/ }).click();
   const play = page.getByRole('button', { name: 'Play', exact: true });
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   await play.or(closeAd).waitFor();
   if (await closeAd.isVisible()) await closeAd.click();
+  await play.waitFor();
+}
+
+/** Opens the player and plays the track. */
+async function openPlayerAndPlay(page: Page) {
+  await openPlayer(page);
   await playToFirstSecond(page);
 }
 
@@ -102,6 +121,16 @@ function publishNextVersion(dir: string) {
   writeFileSync(sw, oldSw.replace(md5(oldHtml), md5(nextHtml)));
 }
 
+const drawerOf = (page: Page) => page.getByRole('navigation', { name: 'Navigation menu' });
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawerOf(page).waitFor();
+}
+async function closeDrawer(page: Page) {
+  await page.keyboard.press('Escape');
+  await drawerOf(page).waitFor({ state: 'detached' });
+}
+
 const isNextVersion = async (page: Page) =>
   (await page.locator('meta[name="app-version"]').count()) === 1;
 
@@ -115,8 +144,8 @@ const VERSION_JOURNEY = { timeout: 120_000, retry: 2 };
 describe('offline', () => {
   it('keeps the asset track in a cache of its own and plays it with its artwork with no network', async () => {
     const { server, context, page, errors } = await firstVisit();
-    // The first visit stays with the network; the worker only serves later starts.
-    expect(await controlled(page)).toBe(false);
+    // The first version takes over the page that installed it: there is no older one to spoil.
+    await expect.poll(() => controlled(page)).toBe(true);
 
     // The stored page is the one the server sends, first frame and all.
     const stored = await page.evaluate(async () => {
@@ -222,13 +251,7 @@ describe('offline', () => {
     'takes a new version at the next return to the dashboard with nothing playing, never while playing',
     VERSION_JOURNEY,
     async () => {
-      const { server, page, errors } = await firstVisit();
-      await expect
-        .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
-        .toHaveLength(1);
-      await page.reload();
-      await appStarted(page);
-      expect(await controlled(page)).toBe(true);
+      const { server, page, errors } = await keptAndRestarted();
       await openPlayerAndPlay(page);
       // Repeat one: the track plays on for however long the next version takes to install.
       const repeat = page.getByRole('button', { name: 'Repeat', exact: true });
@@ -270,19 +293,25 @@ describe('offline', () => {
       });
       expect(await isNextVersion(page)).toBe(false);
 
-      // Paused from the media notification, then a visit of the player and back on the dashboard:
-      // the page reloads into the new version.
+      // Paused from the media notification mid-track, then back on the bare dashboard (the
+      // drawer opened and closed): a reload would lose the paused place, so the old version stays.
       await page.evaluate(() => window.mediaActions.pause!({ action: 'pause' }));
       await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+      const pausedAt = await elementTime(page);
+      expect(pausedAt).toBeGreaterThan(500);
+      await openDrawer(page);
+      await closeDrawer(page);
+      await page.waitForTimeout(1_500);
       expect(await isNextVersion(page)).toBe(false);
-      await page.getByRole('button', { name: /Audio player Mp3/ }).click();
-      const play = page.getByRole('button', { name: 'Play', exact: true });
-      const closeAd = page.getByRole('button', { name: 'Close ad' });
-      await play.or(closeAd).waitFor();
-      if (await closeAd.isVisible()) await closeAd.click();
-      await play.waitFor();
+      expect(await elementTime(page)).toBe(pausedAt);
+
+      // Stopped from the notification: nothing is loaded now, and the next return to the bare
+      // dashboard reloads into the new version.
+      await page.evaluate(() => window.mediaActions.stop!({ action: 'stop' }));
+      await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
       const reloaded = page.waitForEvent('load');
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await openDrawer(page);
+      await closeDrawer(page);
       await reloaded;
       await appStarted(page);
       expect(await isNextVersion(page)).toBe(true);
@@ -331,6 +360,346 @@ describe('offline', () => {
       expect(await controlled(first.page)).toBe(true);
       expect(first.errors).toEqual([]);
       expect(second.errors).toEqual([]);
+    },
+  );
+});
+
+const TRACK_PATH = `/${assetTrackPaths(buildAppConfig())[0]!}`;
+const trackBytes = (server: { dir: string }) => readFileSync(join(server.dir, TRACK_PATH));
+
+/** Drops the whole track cache, as if its downloads had never finished. */
+const dropTrackCopies = (page: Page) =>
+  page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('asset-tracks-')) continue;
+      // Entry by entry: a whole cache is deleted only once nobody holds it open.
+      const cache = await caches.open(name);
+      for (const key of await cache.keys()) await cache.delete(key);
+    }
+  });
+
+/** The byte length of the copy the track cache holds of the track, if any. */
+const keptLength = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('asset-tracks-'));
+    const cache = name === undefined ? undefined : await caches.open(name);
+    const [key] = (await cache?.keys()) ?? [];
+    return key ? (await (await cache!.match(key))!.blob()).size : undefined;
+  });
+
+/** A first visit whose track cache is filled, then a start under the worker. */
+async function keptAndRestarted() {
+  const visit = await firstVisit();
+  await expect
+    .poll(async () => (await storedFiles(visit.page)).tracks, { timeout: 30_000 })
+    .toHaveLength(1);
+  await visit.page.reload();
+  await appStarted(visit.page);
+  expect(await controlled(visit.page)).toBe(true);
+  return visit;
+}
+
+/**
+ * What the origin stores once the browser has finished writing (code caches among it), as the
+ * worker's storage estimate counts it: the page's may leave out what was written last.
+ */
+async function settledUsage(page: Page): Promise<number> {
+  const [worker] = page.context().serviceWorkers();
+  const current = () =>
+    worker
+      ? worker.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+      : usage(page);
+  let last = -1;
+  for (;;) {
+    const now = await current();
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(1_000);
+  }
+}
+
+/** The app's own files, as this browser counts them: a visit whose track download fails. */
+async function appInstallSize(): Promise<number> {
+  const { server, page } = await firstVisit((copy) => {
+    copy.answer = (url, req, res) => {
+      if (url.pathname !== TRACK_PATH || req.headers.range !== undefined) return false;
+      res.writeHead(503).end();
+      return true;
+    };
+  });
+  await expect
+    .poll(() => server.workerDownloads(TRACK), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(1);
+  return settledUsage(page);
+}
+
+/** The crash reports of a full storage. */
+const storageFull = (crashes: Awaited<ReturnType<typeof catchCrashReports>>) =>
+  crashes
+    .reports()
+    .filter((r) => r.exception?.values?.some((v) => /storage is full/.test(v.value ?? '')));
+
+/** The player's element plays on: no error, and its clock moves. */
+async function playsOn(page: Page) {
+  expect(await page.evaluate(() => window.audioElements.at(-1)!.error?.message ?? null)).toBe(null);
+  expect(await advancing(page)).toBeGreaterThan(200);
+}
+
+describe('offline storage', () => {
+  const captivePortal = (_req: IncomingMessage, res: ServerResponse) => {
+    const page = '<html><body>Sign in first!</body></html>';
+    expect(page).toHaveLength(40);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': 40 });
+    res.end(page);
+  };
+  const cutAtClose = (bytes: Buffer) => (req: IncomingMessage) => {
+    // No announced length: the body ends where the connection closes, half way.
+    const head = 'HTTP/1.1 200 OK\r\ncontent-type: audio/mpeg\r\nconnection: close\r\n\r\n';
+    req.socket.end(Buffer.concat([Buffer.from(head), bytes.subarray(0, bytes.length >> 1)]));
+  };
+
+  it.each([
+    ['a 40-byte HTML page', () => captivePortal],
+    ['a body cut at a close with no announced length', cutAtClose],
+  ])('keeps no download that is %s, and keeps the track once it is served', async (_, fault) => {
+    const { server, context, page, errors } = await firstVisit((copy) => {
+      const answer = fault(trackBytes(copy));
+      copy.answer = (url, req, res) => {
+        if (url.pathname !== TRACK_PATH || req.headers.range !== undefined) return false;
+        answer(req, res);
+        return true;
+      };
+    });
+    await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(1);
+    await page.waitForTimeout(1_000);
+    expect((await storedFiles(page)).tracks).toEqual([]);
+
+    // Served as it is: the next start keeps it, whole.
+    server.answer = undefined;
+    await page.reload();
+    await appStarted(page);
+    await expect.poll(() => keptLength(page), { timeout: 30_000 }).toBe(trackBytes(server).length);
+    keptTrack(server.dir, (await storedFiles(page)).tracks);
+    await context.setOffline(true);
+    server.goAway();
+    await page.reload();
+    await appStarted(page);
+    await openPlayerAndPlay(page);
+    await playsOn(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('drops a kept copy that the audio element cannot play, and downloads it again', async () => {
+    const { server, page } = await keptAndRestarted();
+    const size = trackBytes(server).length;
+    // A copy of the right length that is no audio, as a fault of an older version may have left.
+    await page.evaluate(async (length) => {
+      const name = (await caches.keys()).find((n) => n.startsWith('asset-tracks-'))!;
+      const cache = await caches.open(name);
+      const [key] = await cache.keys();
+      const junk = new Uint8Array(length).fill(0x55);
+      await cache.put(key!, new Response(junk, { headers: { 'content-type': 'audio/mpeg' } }));
+    }, size);
+    const downloads = server.workerDownloads(TRACK);
+    await openPlayer(page);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => server.workerDownloads(TRACK), { timeout: 30_000 }).toBe(downloads + 1);
+    const head = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.startsWith('asset-tracks-'))!;
+        const cache = await caches.open(name);
+        const [key] = await cache.keys();
+        const bytes = new Uint8Array(await (await cache.match(key!))!.arrayBuffer());
+        return String.fromCharCode(...bytes.subarray(0, 3));
+      });
+    await expect.poll(head, { timeout: 30_000 }).toBe('ID3');
+  });
+
+  it('installs the app with room for it and half a track, and downloads no track', async () => {
+    const trackSize = statSync(join(appDist, TRACK_PATH)).size;
+    const appSize = await appInstallSize();
+    const { server, context, page, errors, crashes } = await firstVisit(undefined, {
+      quota: appSize + (trackSize >> 1),
+    });
+    for (let start = 0; start < 2; start++) {
+      await page.waitForTimeout(1_000);
+      await page.reload();
+      await appStarted(page);
+      expect(await controlled(page)).toBe(true);
+    }
+    await page.waitForTimeout(1_000);
+    expect((await storedFiles(page)).tracks).toEqual([]);
+    // Tried at most once (this browser's storage estimate does not show an overridden quota):
+    // the failure is remembered across starts.
+    expect(server.workerDownloads(TRACK)).toBeLessThanOrEqual(1);
+
+    // The app works offline all the same; only its track needs the network.
+    await context.setOffline(true);
+    server.goAway();
+    await page.reload();
+    await appStarted(page);
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    expect(await controlled(page)).toBe(true);
+    expect(storageFull(crashes).length).toBe(server.workerDownloads(TRACK));
+    expect(errors.filter((e) => !/OfflineStorageFullError/.test(e))).toEqual([]);
+  });
+
+  it(
+    'drops track copies so that a next version fits, and reports the full storage once',
+    VERSION_JOURNEY,
+    async () => {
+      const { server, page, crashes } = await keptAndRestarted();
+      await setQuota(page, server.url(''), (await settledUsage(page)) + 5_000);
+      publishNextVersion(server.dir);
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      // Installed in spite of the full storage, and taken at once on the bare dashboard.
+      await expect.poll(() => isNextVersion(page), { timeout: 30_000 }).toBe(true);
+      await appStarted(page);
+      expect(await controlled(page)).toBe(true);
+      await expect.poll(() => storageFull(crashes).length).toBe(1);
+      await page.waitForTimeout(2_000);
+      expect(storageFull(crashes)).toHaveLength(1);
+    },
+  );
+
+  it('never downloads a track it has no room for, at a start or from a play', async () => {
+    const { server, page, errors } = await firstVisit(undefined, {
+      quota: (await appInstallSize()) + 200_000,
+    });
+    for (let start = 0; start < 3; start++) {
+      await page.waitForTimeout(1_000);
+      await page.reload();
+      await appStarted(page);
+    }
+    // Played from the network, in ranges, as it would be without the worker.
+    await openPlayerAndPlay(page);
+    await page.evaluate(() => window.mediaActions.seekto!({ action: 'seekto', seekTime: 15 }));
+    await playsOn(page);
+    await page.waitForTimeout(1_000);
+    // Tried once at most, after the install (this browser's storage estimate does not show an
+    // overridden quota), and never again, neither at a start nor for the play's ranges.
+    expect(server.workerDownloads(TRACK)).toBeLessThanOrEqual(1);
+    expect((await storedFiles(page)).tracks).toEqual([]);
+    expect(errors.filter((e) => !/OfflineStorageFullError/.test(e))).toEqual([]);
+  });
+
+  it('plays offline on the first visit what that visit stored', async () => {
+    const { server, context, page, errors } = await firstVisit();
+    await expect
+      .poll(async () => (await storedFiles(page)).tracks, { timeout: 30_000 })
+      .toHaveLength(1);
+    await context.setOffline(true);
+    server.goAway();
+    await openPlayerAndPlay(page);
+    await playsOn(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('answers ranges of a kept track as an HTTP server does', async () => {
+    const { server, page } = await keptAndRestarted();
+    const bytes = trackBytes(server);
+    for (const [range, status, sent] of rangeCasesFor(bytes.length)) {
+      const answer = await page.evaluate(
+        async ({ url, range }) => {
+          const response = await fetch(url, { headers: range ? { range } : {} });
+          return {
+            status: response.status,
+            contentRange: response.headers.get('content-range'),
+            body: [...new Uint8Array(await response.arrayBuffer())],
+          };
+        },
+        { url: server.url(TRACK_PATH), range },
+      );
+      const expected = sent ? [...bytes.subarray(sent[0], sent[1] + 1)] : [];
+      expect({ range, ...answer, body: answer.body.length }).toEqual({
+        range,
+        status,
+        contentRange:
+          status === 416
+            ? `bytes */${bytes.length}`
+            : status === 206
+              ? `bytes ${sent![0]}-${sent![1]}/${bytes.length}`
+              : null,
+        body: expected.length,
+      });
+      expect(answer.body).toEqual(expected);
+    }
+  });
+});
+
+describe('version takeover', () => {
+  /** A next version published and found; resolves once it is installed and waiting. */
+  async function nextVersionWaiting(server: { dir: string }, page: Page) {
+    publishNextVersion(server.dir);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await workerState(page, 'waiting', 'installed');
+  }
+
+  it('waits while the drawer is open on the dashboard', VERSION_JOURNEY, async () => {
+    const { server, page, errors } = await keptAndRestarted();
+    await openDrawer(page);
+    await nextVersionWaiting(server, page);
+    await page.waitForTimeout(1_500);
+    expect(await isNextVersion(page)).toBe(false);
+    expect(await drawerOf(page).isVisible()).toBe(true);
+    const reloaded = page.waitForEvent('load');
+    await closeDrawer(page);
+    await reloaded;
+    await appStarted(page);
+    expect(await isNextVersion(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it(
+    'looks again when the switch comes: a tap on Play meanwhile keeps the page',
+    VERSION_JOURNEY,
+    async () => {
+      const { server, page, errors } = await keptAndRestarted();
+      // A request of the old worker's that the server holds: the browser switches workers
+      // only once it is answered, long after the dashboard asked for the new version.
+      await dropTrackCopies(page);
+      server.answer = (_url, req, res) => {
+        if (req.headers['x-test'] !== 'hold') return false;
+        setTimeout(() => res.writeHead(404).end(), 6_000);
+        return true;
+      };
+      await page.evaluate((url) => {
+        const marked = window as { stillThisPage?: boolean; switched?: boolean };
+        marked.stillThisPage = true;
+        navigator.serviceWorker.addEventListener(
+          'controllerchange',
+          () => (marked.switched = true),
+        );
+        void fetch(url, { headers: { 'x-test': 'hold' } }).catch(() => undefined);
+      }, server.url(TRACK_PATH));
+      await expect.poll(() => server.requests.some((r) => r.mark === 'hold')).toBe(true);
+      publishNextVersion(server.dir);
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      await openPlayerAndPlay(page);
+      const switched = () => page.evaluate(() => (window as { switched?: boolean }).switched);
+      expect(await switched()).toBeUndefined();
+      await expect.poll(switched, { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(1_000);
+      expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
+        true,
+      );
+      await playsOn(page);
+
+      // Stopped and back on the dashboard: now the page takes the new version.
+      await page.evaluate(() => window.mediaActions.stop!({ action: 'stop' }));
+      await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await reloaded;
+      await appStarted(page);
+      expect(await isNextVersion(page)).toBe(true);
+      expect(errors).toEqual([]);
     },
   );
 });

@@ -25,6 +25,9 @@ describe('the player screen when its script fails to load', () => {
     let crash!: Awaited<ReturnType<typeof catchCrashReports>>;
     const { page, errors, context } = await openPage(browser, '/', async (context, page) => {
       await page.addInitScript(MARK_FIRST_FRAME);
+      // No offline worker: it takes over the first visit's page and would answer the script
+      // from its copy, past the failing route.
+      await page.addInitScript('delete Navigator.prototype.serviceWorker;');
       crash = await catchCrashReports(context);
       await page.route(PLAYER_CHUNK, async (route) => {
         requests += 1;

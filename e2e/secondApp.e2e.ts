@@ -1,7 +1,8 @@
 // Journeys through a second generated app (e2e/fixtures/second-app), built beside the example
 // by `npm run build:second`: another title, a dark scheme, three tiles of different spans, two
-// players with their own tracks, no ads, and a track too big for a precache that plays offline
-// all the same. What passes here does not hang on the example's values.
+// players with their own tracks, no ads, tile pictures in JPEG, PNG and WebP, and a track too big
+// for a precache that plays offline all the same. What passes here does not hang on the
+// example's values.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -331,6 +332,25 @@ describe('a second configuration', () => {
     await appStarted(page);
     expect(await controlled(page)).toBe(true);
     await page.getByRole('heading', { name: HOME, exact: true }).waitFor();
+    // Every tile's picture is drawn from the worker, the PNG and the WebP as the JPEG.
+    const pictures = page.locator('img[src*="downloaded_assets/"]');
+    const sources = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
+    );
+    expect(sources.map((src) => src.slice(src.lastIndexOf('.'))).sort()).toEqual([
+      '.jpg',
+      '.png',
+      '.webp',
+    ]);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          imgs.map(
+            (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+          ),
+        ),
+      )
+      .toEqual([400, 400, 400]);
 
     await page.getByRole('button', { name: /Night drive/ }).click();
     await page.getByRole('heading', { name: night.title, exact: true }).waitFor();

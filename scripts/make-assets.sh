@@ -233,16 +233,17 @@ cover "$work/drive-cover.jpg" 300 '#9be7ff' '#1f3b4d'
 node scripts/id3.mjs --version 3 --title 'Long road north' --album 'Night drive' \
   --cover "$work/drive-cover.jpg" "$work/drive.mp3" "$night/file_1700000222001.mp3"
 
-# second_tile OUT TOP BOTTOM: a dark tile background with a soft light in one corner.
+# second_tile OUT TOP BOTTOM: a dark tile background with a soft light in one corner, in the
+# format OUT's extension names: the tiles are a JPEG, a PNG and a WebP, as a builder may ship.
 second_tile() {
   convert -size 400x400 -define gradient:angle=160 "gradient:$2-$3" \
     \( -size 400x400 xc:none -fill 'rgba(255,255,255,0.18)' -draw 'circle 300,90 300,190' \
        -blur 0x40 \) -composite \
-    -strip -sampling-factor 4:2:0 -quality 80 "$1"
+    -strip -depth 8 -sampling-factor 4:2:0 -quality 80 "$1"
 }
 second_tile "$evening/file_1700000111900.jpg" '#5b4a8a' '#1c1630'
-second_tile "$night/file_1700000222900.jpg" '#2f6480' '#0e1d26'
-second_tile "$second/about/file_1700000333900.jpg" '#4a4a4a' '#151515'
+second_tile "$night/file_1700000222900.png" '#2f6480' '#0e1d26'
+second_tile "$second/about/file_1700000333900.webp" '#4a4a4a' '#151515'
 
 # --- the loop-seam tones -----------------------------------------------------------------------
 bash scripts/make-seam-fixtures.sh

@@ -60,6 +60,7 @@ export const TYPES = {
   '.m4a': 'audio/mp4',
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -87,18 +88,18 @@ export async function serveStatic(mounts, { intercept } = {}) {
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.setHeader('accept-ranges', 'bytes');
     res.setHeader('cache-control', 'no-store');
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (range) {
-      const start = range[1] ? Number(range[1]) : size - Number(range[2]);
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start >= size) {
-        res.writeHead(416, { 'content-range': `bytes */${size}` });
-        return res.end();
-      }
+    const range = byteRange(req.headers.range, size);
+    if (range.status === 416) {
+      res.writeHead(416, { 'content-range': `bytes */${size}`, 'content-length': 0 });
+      return res.end();
+    }
+    if (range.status === 206) {
+      const { start, end } = range;
       res.writeHead(206, {
         'content-range': `bytes ${start}-${end}/${size}`,
         'content-length': end - start + 1,
       });
+      if (req.method === 'HEAD') return res.end();
       return createReadStream(file, { start, end }).pipe(res);
     }
     res.setHeader('content-length', size);
@@ -110,6 +111,26 @@ export async function serveStatic(mounts, { intercept } = {}) {
     origin: `http://127.0.0.1:${server.address().port}`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * How a `Range` header is answered from a file of `size` bytes, as HTTP servers do: the end
+ * clamped to the file, a suffix longer than the file taking all of it, 416 only for a start past
+ * the end (or an empty suffix), and a header that is not one valid byte range ignored (200).
+ */
+export function byteRange(header, size) {
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return { status: 200 };
+  const [, first, last] = match;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return { status: 416 };
+    return { status: 206, start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return { status: 200 };
+  if (start >= size) return { status: 416 };
+  return { status: 206, start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
 function notFound(res) {

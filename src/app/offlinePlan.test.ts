@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/example';
 import type { AppConfig, TrackConfig } from '../config/records';
 import { assetTrackPaths, chunksLeftOut, reachableParts, type OptionalPart } from './offlinePlan';
-import { trackCacheKey, trackLookup } from '../platform/offline/trackCache';
+import { isTrackBody, trackCacheKey, trackLookup } from '../platform/offline/trackCache';
 
 const track = (sourceType: string, path: string): TrackConfig => ({
   sourceType,
@@ -43,8 +43,8 @@ describe('asset tracks', () => {
 
   const scope = 'https://app.example/player/';
   const tracks = [
-    { path: 'downloaded_assets/p/a b.mp3', revision: 'r1' },
-    { path: 'downloaded_assets/p/c.mp3', revision: 'r2' },
+    { path: 'downloaded_assets/p/a b.mp3', revision: 'r1', size: 1000 },
+    { path: 'downloaded_assets/p/c.mp3', revision: 'r2', size: 24 },
   ];
   it.each([
     ['https://app.example/player/downloaded_assets/p/a%20b.mp3', 'r1'],
@@ -61,6 +61,19 @@ describe('asset tracks', () => {
     const key = trackCacheKey(tracks[1]!, scope);
     expect(key).toBe('https://app.example/player/downloaded_assets/p/c.mp3?__revision=r2');
     expect(trackCacheKey({ ...tracks[1]!, revision: 'r3' }, scope)).not.toBe(key);
+  });
+
+  it.each([
+    ["audio of the track's length", 'audio/mpeg', 1000, true],
+    ['generic binary of that length', 'application/octet-stream', 1000, true],
+    ['a type with parameters', 'Audio/MPEG; charset=binary', 1000, true],
+    ['a 40-byte HTML page', 'text/html; charset=utf-8', 40, false],
+    ['HTML of the very length', 'text/html', 1000, false],
+    ['a body cut short', 'audio/mpeg', 500, false],
+    ['a body too long', 'audio/mpeg', 1001, false],
+    ['no type at all', null, 1000, false],
+  ])('keep %s: %s', (_, type, length, kept) => {
+    expect(isTrackBody(type, length, tracks[0]!)).toBe(kept);
   });
 });
 

@@ -3,9 +3,12 @@ import type { TrackCache } from './cachedSource';
 import { classifyLoadFailure } from './loadFailure';
 import { SeamlessTimeline, type Segment } from './seamless';
 import { attachStream, type Detach } from './streamAttachment';
+import { dropKeptTrack } from '../offline/dropKeptTrack';
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+/** `MediaError.MEDIA_ERR_NETWORK`: the file could not be fetched, which says nothing of its bytes. */
+const MEDIA_ERR_NETWORK = 2;
 /** The element's signs that media is arriving; each one gives the preparation a new while. */
 const ARRIVALS = ['progress', 'loadedmetadata', 'loadeddata', 'canplay'] as const;
 
@@ -170,6 +173,10 @@ export class Preparation {
     // the track anew.
     if (!this.abandoned && this.playedUrl !== this.url) {
       void this.ctx.trackCache?.forget(this.url).catch(() => {});
+    } else if (!this.abandoned && this.ctx.element.error?.code !== MEDIA_ERR_NETWORK) {
+      // The same for the offline worker's copy of an asset track, which the element reads
+      // under the track's own URL.
+      dropKeptTrack(this.url);
     }
     this.failed(this.playedUrl);
   };

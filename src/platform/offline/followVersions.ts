@@ -2,34 +2,46 @@ import { AppNavigator, type Navigator } from '../navigation';
 
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-const atHome = () => AppNavigator.current?.stack.length === 1;
+/** The home screen alone, with nothing open on it: no drawer, search box or dialog. */
+const atHome = () => AppNavigator.current?.depth === 0;
 /**
- * A moment when the page may be reloaded into a new version: only the home screen is open and
- * nothing plays, so the reload loses nothing the user is looking at or listening to.
+ * A moment when the page may be reloaded into a new version: the home screen is shown with
+ * nothing open on it, and no track is loaded (a paused track would lose its place), so the
+ * reload loses nothing the user is looking at or listening to.
  */
-const safeMoment = () => atHome() && navigator.mediaSession?.playbackState !== 'playing';
+const safeMoment = () => atHome() && (navigator.mediaSession?.playbackState ?? 'none') === 'none';
 
 /**
  * Asks the worker to fill its track cache at every start, and takes a new version at the first
  * safe moment: at a start, or at a return to the home screen. The waiting worker takes over
- * only if this is the app's one open page, and the page reloads as soon as it has, so it never
- * loads the new version's chunks into the old version's page. The browser looks for a new
- * version at every start; a page that stays open also looks at a return to the home screen,
- * at most once an hour.
+ * only if this is the app's one open page. The page reloads once the new version controls it,
+ * so it never loads the new version's chunks into the old version's page; the moment is checked
+ * again then, since the switch may come long after it was asked for, and a page that is no
+ * longer at a safe moment (a tap on Play meanwhile) reloads at the next one instead. The
+ * browser looks for a new version at every start; a page that stays open also looks at a
+ * return to the home screen, at most once an hour.
  */
 export function followVersions(registration: ServiceWorkerRegistration): void {
   const container = navigator.serviceWorker;
   void container.ready.then((ready) => ready.active?.postMessage({ type: 'keep-tracks' }));
 
-  let asked = false;
+  // A page the first version took over runs that very version: nothing to reload. Any later
+  // change of worker is a new version, whether this page asked for it or was opened meanwhile.
+  let underOlderVersion = false;
+  let hadController = container.controller !== null;
+  const reloadIfSafe = () => {
+    if (underOlderVersion && safeMoment()) window.location.reload();
+  };
   container.addEventListener('controllerchange', () => {
-    if (asked) window.location.reload();
+    if (hadController) underOlderVersion = true;
+    hadController = true;
+    reloadIfSafe();
   });
   const takeOverIfSafe = () => {
+    reloadIfSafe();
     const waiting = registration.waiting;
     // A first install has no running version to replace: it activates by itself.
     if (!waiting || !registration.active || !safeMoment()) return;
-    asked = true;
     waiting.postMessage({ type: 'take-over' });
   };
 

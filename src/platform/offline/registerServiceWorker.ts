@@ -1,5 +1,11 @@
 import { hostPlatform } from '../host';
 import { whenIdle } from '../idle';
+import { uncaughtErrorReporter } from '../report/uncaughtErrorReporter';
+
+/** The worker found the storage full: the app's files or a track could not be stored. */
+export class OfflineStorageFullError extends Error {
+  override readonly name = 'OfflineStorageFullError';
+}
 
 /**
  * Registers the service worker that keeps the app's files for offline starts, once the page has
@@ -9,6 +15,16 @@ import { whenIdle } from '../idle';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || hostPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
+  // Listened to before the worker installs, since its install may be the first to find the
+  // storage full. Reported once per page, however often the worker runs out of room.
+  let reported = false;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if ((event.data as { type?: unknown } | null)?.type !== 'storage-full' || reported) return;
+    reported = true;
+    uncaughtErrorReporter.report(
+      new OfflineStorageFullError('The storage is full: the app could not keep its files offline'),
+    );
+  });
   const register = () =>
     whenIdle(() => {
       // A failed registration is left unhandled on purpose: the app's capture of unhandled
