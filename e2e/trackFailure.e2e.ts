@@ -6,6 +6,7 @@ import {
   launchBrowser,
   MARK_FIRST_FRAME,
   openPage,
+  origin,
 } from './support/browser';
 import { elementTime, instrumentMedia } from './support/media';
 import { buildAppConfig } from '../src/config/example';
@@ -123,11 +124,8 @@ describe('a track that cannot be played', () => {
 
   it('a track whose host fails mid-play: told, and one tap on Play resumes where it was', async () => {
     let refuse = false;
-    // Twice the track's own 4 kB/s: however slowly the journey runs, the seek to 01:31 lands
-    // past what has arrived (at 40 kB/s a loaded machine had it all by then, and no request
-    // reached the failing host).
     const { page, errors } = await openPlayer(
-      `/lab/threeTracks.html?tracks=${encodeURIComponent('/trickle/long.mp3?rate=8000')}`,
+      `/lab/threeTracks.html?tracks=${encodeURIComponent('/trickle/long.mp3?rate=40000')}`,
       async (p) => {
         // Once refusing, the host answers every request with 503 until it is back.
         await p.route(/\/trickle\/long\.mp3/, (route) =>
@@ -137,11 +135,14 @@ describe('a track that cannot be played', () => {
     );
     await playButton(page).click();
     await heardPast(page, 1000);
-    // The seek lands beyond what has arrived, and the host fails from then on.
+    // The host fails from then on, and the answer under way is dropped: the element may well
+    // wait for that answer to reach a seek a little ahead rather than ask anew, so without the
+    // drop, how much had arrived by the seek decided whether the host was asked at all.
     refuse = true;
     const slider = page.getByRole('slider', { name: 'Position' });
     await slider.focus();
     for (let i = 0; i < 3; i++) await slider.press('PageUp');
+    await fetch(`${origin()}/trickle-drop`);
     const card = page.getByRole('alertdialog', { name: 'Network error' });
     await card.waitFor({ timeout: 20_000 });
     const position = () => page.getByTestId('position-label').textContent();

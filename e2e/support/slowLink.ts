@@ -14,12 +14,15 @@ const RATE = { default: 40_000, min: 1_000, max: 1_000_000 } as const;
  *   1 000..1 000 000), a slice every 100 ms; a range from a start offset (`bytes=N-`) is
  *   honoured, and a HEAD gets the headers at once.
  * - `/silent/<anything>`: a host that takes the request and never answers.
+ * - `/trickle-drop`: drops every trickling answer still under way, as a host that fails
+ *   mid-play does; the client's next request is its own.
  *
  * Only files under the fixtures folder are served. Nothing is held longer than 90 s, and `close`
  * ends whatever is still open, so the server can close at once.
  */
 export function slowLinks(fixtures: string) {
   const open = new Set<ServerResponse>();
+  const trickling = new Set<ServerResponse>();
   const hold = (res: ServerResponse) => {
     open.add(res);
     const bound = setTimeout(() => res.destroy(), HOLD_AT_MOST_MS);
@@ -75,12 +78,19 @@ export function slowLinks(fixtures: string) {
     /** Answers the request when it is for a slow link; false leaves it to the server. */
     answer(url: URL, req: IncomingMessage, res: ServerResponse): boolean {
       const [, mode, ...path] = url.pathname.split('/');
+      if (mode === 'trickle-drop') {
+        for (const dropped of trickling) dropped.destroy();
+        res.end('{}');
+        return true;
+      }
       if (mode === 'silent') {
         hold(res);
         return true;
       }
       if (mode !== 'trickle' || path.length === 0) return false;
       hold(res);
+      trickling.add(res);
+      res.on('close', () => trickling.delete(res));
       trickle(path.join('/'), url, req, res).catch(() => res.destroy());
       return true;
     },
