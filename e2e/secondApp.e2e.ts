@@ -286,8 +286,6 @@ describe('a second configuration', () => {
     await page.getByRole('button', { name: /About/ }).first().click();
     await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
     expect(await shownRoute(page)).toBe('/about');
-    // The frame comes first; the page's own code is fetched at its first visit.
-    await page.getByText('VERSION 2.0.6 / 3.1', { exact: true }).waitFor();
     await expect(page.getByText(config.title, { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByText('VERSION 2.0.6 / 3.1', { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByText('sounds for the late hours').count()).resolves.toBe(1);

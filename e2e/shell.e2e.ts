@@ -170,8 +170,6 @@ describe('app shell', () => {
     await page.getByRole('heading', { name: 'About' }).waitFor();
     expect(await shownRoute(page)).toBe(ABOUT_ROUTE);
     const screen = page.locator(`[data-route="${ABOUT_ROUTE}"]`);
-    // The frame comes first; the page's own code is fetched at its first visit.
-    await screen.getByText('VERSION 2.0.6 / 1.2', { exact: true }).waitFor();
     expect(await screen.getByText('VERSION 2.0.6 / 1.2', { exact: true }).count()).toBe(1);
     expect(await screen.getByRole('heading', { name: '"Lumbo Mp3 Trivola"' }).count()).toBe(1);
     expect(await screen.getByText('app android system').count()).toBe(1);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { resolveScreen } from '../config/lookup';
 import type { AppConfig, PlayerScreenConfig, ScreenConfig, ScreenModule } from '../config/records';
+import { AboutPage } from '../screens/about/AboutPage';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { ScreenFrame } from '../screens/frame/ScreenFrame';
 import { lazyLoaded } from '../platform/lazyLoad';
@@ -29,12 +30,6 @@ const PlayerPage = lazyLoaded(() =>
     },
   ),
 );
-
-/**
- * The About page, fetched at its first visit: few listeners open it, so its code stays out of
- * what every start loads.
- */
-const AboutPage = lazyLoaded(() => import('../screens/about/AboutPage').then((m) => m.AboutPage));
 
 /** Route name to the module whose page the route shows; a later module wins a shared route. */
 export function routeModules(config: AppConfig): ReadonlyMap<string, ScreenModule> {
@@ -66,7 +61,7 @@ function ModulePage({ module }: { module: ScreenModule }) {
     case 'player':
       return <PlayerRoute screen={screen} />;
     case 'about':
-      return <AboutPage screen={screen} fallback={<ScreenFrame screen={screen} placeholder />} />;
+      return <AboutPage screen={screen} />;
   }
 }
 
