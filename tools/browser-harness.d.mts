@@ -14,7 +14,4 @@ export function serveStatic(
 /** Content types by file extension. */
 export const TYPES: Readonly<Record<string, string>>;
 export function median(values: readonly number[]): number;
-export function byteRange(
-  header: string | null | undefined,
-  size: number,
-): { status: 200 } | { status: 206; start: number; end: number } | { status: 416 };
+export { byteRange } from '../src/platform/offline/byteRange.mjs';

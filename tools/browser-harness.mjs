@@ -5,6 +5,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { byteRange } from '../src/platform/offline/byteRange.mjs';
+
+export { byteRange };
 
 /** The system Chromium: CHROME_PATH, else `chromium` on PATH. */
 export function findChromium() {
@@ -111,26 +114,6 @@ export async function serveStatic(mounts, { intercept } = {}) {
     origin: `http://127.0.0.1:${server.address().port}`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
-}
-
-/**
- * How a `Range` header is answered from a file of `size` bytes, as HTTP servers do: the end
- * clamped to the file, a suffix longer than the file taking all of it, 416 only for a start past
- * the end (or an empty suffix), and a header that is not one valid byte range ignored (200).
- */
-export function byteRange(header, size) {
-  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return { status: 200 };
-  const [, first, last] = match;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return { status: 416 };
-    return { status: 206, start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (last !== '' && Number(last) < start) return { status: 200 };
-  if (start >= size) return { status: 416 };
-  return { status: 206, start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
 function notFound(res) {

@@ -53,30 +53,4 @@ export function isTrackBody(contentType: string | null, length: number, track: A
   return audio && length === track.size;
 }
 
-/** How a request's `Range` header is answered from a whole file of `size` bytes. */
-export type RangeAnswer =
-  | { readonly status: 200 }
-  | { readonly status: 206; readonly start: number; readonly end: number }
-  | { readonly status: 416 };
-
-/**
- * Answers one byte range the way an HTTP server does: the end is clamped to the file, a suffix
- * longer than the file takes all of it, a start past the end cannot be satisfied (416), and a
- * header that is not one valid byte range (another unit, several ranges, an end before the
- * start) is ignored, so the whole file is sent.
- */
-export function byteRange(header: string | null, size: number): RangeAnswer {
-  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return { status: 200 };
-  const [, first, last] = match;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return { status: 416 };
-    return { status: 206, start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (last !== '' && Number(last) < start) return { status: 200 };
-  if (start >= size) return { status: 416 };
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  return { status: 206, start, end };
-}
+export { byteRange, type RangeAnswer } from './byteRange.mjs';
